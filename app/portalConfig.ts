@@ -1,0 +1,52 @@
+export type PortalType = 'parent' | 'student' | 'employee';
+
+// The portal's own notion of white space, which, unlike String.prototype.trim, includes U+0085.
+const SPACE =
+  '\\t-\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const EDGE_SPACE = new RegExp(`^[${SPACE}]+|[${SPACE}]+$`, 'g');
+
+/** Trims the white space that build settings may carry around a value. */
+export function trimSettingSpace(text: string): string {
+  return text.replace(EDGE_SPACE, '');
+}
+
+/** One flavour of the app. Only the three shared values below exist. */
+export class PortalConfig {
+  static readonly parent = new PortalConfig(
+    'parent',
+    'VESK Parent Portal',
+    'student-parent-login.php',
+  );
+  static readonly student = new PortalConfig(
+    'student',
+    'VESK Student Portal',
+    'student-parent-login.php',
+  );
+  static readonly employee = new PortalConfig(
+    'employee',
+    'VESK Employee / Faculty Portal',
+    'employee-login.php',
+  );
+
+  private constructor(
+    readonly type: PortalType,
+    readonly title: string,
+    /** The login page, relative to the portal base URL. */
+    readonly loginPath: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Picks the flavour for a portal type text; anything unrecognised is the student portal. */
+  static fromType(text: string): PortalConfig {
+    switch (trimSettingSpace(text).toLowerCase()) {
+      case 'parent':
+        return PortalConfig.parent;
+      case 'employee':
+      case 'faculty':
+        return PortalConfig.employee;
+      default:
+        return PortalConfig.student;
+    }
+  }
+}
