@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { VeskPortalApp } from './VeskPortalApp';
+
+const BASE = 'https://portal.flavour.example/sites/tarnwell';
+jest.mock('./settings', () => ({
+  portalType: 'parent',
+  portalBaseUrl: 'https://portal.flavour.example/sites/tarnwell/',
+}));
+
+function renderFlavour(portalType: string) {
+  jest.requireMock<{ portalType: string }>('./settings').portalType = portalType;
+  render(<VeskPortalApp />);
+  return screen.UNSAFE_root.findByType('RNCWebView' as never);
+}
+
+describe('VeskPortalApp', () => {
+  it.each([
+    ['parent', 'VESK Parent Portal', 'student-parent-login.php', 'parent'],
+    [' Student ', 'VESK Student Portal', 'student-parent-login.php', 'student'],
+    ['FACULTY', 'VESK Employee / Faculty Portal', 'employee-login.php', 'employee'],
+    ['nobody', 'VESK Student Portal', 'student-parent-login.php', 'student'],
+  ])('builds the %j flavour from one configuration', (portalType, title, page, type) => {
+    const webView = renderFlavour(portalType);
+    expect(webView.props.newSource).toEqual({
+      uri: `${BASE}/${page}?source=android_apk&app=${type}`,
+    });
+    expect(webView.props.userAgent).toBe(`VESKPortalApp/${type} Android`);
+
+    // The card's heading is the flavour's title, the same value the build labels the app with.
+    act(() =>
+      webView.props.onLoadingError({
+        nativeEvent: { url: BASE, canGoBack: false, code: -2, description: '' },
+        persist() {},
+        preventDefault() {},
+        isDefaultPrevented: () => true,
+      }),
+    );
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+  });
+});
+
+it('keeps the screen and its web view when the root is built again', () => {
+  const webView = renderFlavour('parent');
+  const props = webView.props;
+  screen.rerender(<VeskPortalApp />);
+  const again = screen.UNSAFE_root.findByType('RNCWebView' as never);
+  expect(again).toBe(webView);
+  expect(again.props).toBe(props);
+});

@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { requestSystemBarStyle } from './systemBars';
+import { VeskPortalApp } from './VeskPortalApp';
+
+requestSystemBarStyle();
+registerRootComponent(VeskPortalApp);

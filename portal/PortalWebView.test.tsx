@@ -1,0 +1,354 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { PortalConfig } from '../app/portalConfig';
+import { portalTheme } from '../app/theme';
+import { PortalWebView } from './PortalWebView';
+
+const BASE = 'https://portal.vesk.example/sites/tarnwell';
+const ENTRY = `${BASE}/student-parent-login.php?source=android_apk&app=parent`;
+const HOME = `${BASE}/student-parent-portal.php`;
+
+jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+
+beforeEach(() => jest.clearAllMocks());
+
+function renderScreen(config = PortalConfig.parent) {
+  const result = render(
+    <PaperProvider theme={portalTheme}>
+      <PortalWebView config={config} />
+    </PaperProvider>,
+  );
+  return { ...result, webView: () => screen.UNSAFE_root.findByType('RNCWebView' as never) };
+}
+
+// What the native web view sends; the library wraps each in a synthetic event.
+function nativeEvent(payload: object) {
+  let prevented = false;
+  return {
+    nativeEvent: { canGoBack: false, canGoForward: false, title: '', ...payload },
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+// Steps of a trace, as Android's web view reports them.
+type History = { canGoBack?: boolean };
+type Step =
+  | ['start', string, { loading: boolean } & History]
+  | ['progress', number, History?]
+  | ['finish', string, History?]
+  | ['error', string, string, History?]
+  | ['subResourceError', string];
+
+function play(webView: ReactTestInstance, steps: Step[]) {
+  for (const step of steps) {
+    act(() => {
+      switch (step[0]) {
+        case 'start':
+          webView.props.onLoadingStart(nativeEvent({ url: step[1], ...step[2] }));
+          break;
+        case 'progress':
+          webView.props.onLoadingProgress(
+            nativeEvent({ url: ENTRY, progress: step[1], ...step[2] }),
+          );
+          break;
+        case 'finish':
+          webView.props.onLoadingFinish(nativeEvent({ url: step[1], loading: false, ...step[2] }));
+          break;
+        case 'error':
+          webView.props.onLoadingError(
+            nativeEvent({
+              url: step[1],
+              loading: false,
+              code: -2,
+              description: step[2],
+              ...step[3],
+            }),
+          );
+          break;
+        case 'subResourceError':
+          webView.props.onLoadingSubResourceError(
+            nativeEvent({ url: step[1], code: -2, description: 'net::ERR_FAILED' }),
+          );
+          break;
+      }
+    });
+  }
+}
+
+const LOADED: Step[] = [
+  ['start', ENTRY, { loading: true }],
+  ['progress', 0.1],
+  ['progress', 0.8],
+  ['progress', 1],
+  ['finish', ENTRY],
+];
+// A failed main-frame load: finish, then the error, then the error page's own history update.
+const FAILED = (
+  url: string,
+  description = 'net::ERR_INTERNET_DISCONNECTED',
+  history: History = {},
+): Step[] => [
+  ['progress', 0.1, history],
+  ['finish', url, history],
+  ['error', url, description, history],
+  ['start', url, { loading: false, ...history }],
+];
+
+const card = () => screen.queryByRole('button', { name: 'Retry' });
+const bar = () => screen.queryByRole('progressbar');
+
+describe('PortalWebView set-up', () => {
+  it('opens the entry URL with the flavour’s user-agent and the app’s web settings', () => {
+    const { webView } = renderScreen();
+    const props = webView().props;
+    expect(props.newSource).toEqual({ uri: ENTRY });
+    expect(props.userAgent).toBe('VESKPortalApp/parent Android');
+    expect(props.javaScriptEnabled).toBe(true);
+    expect(props.mixedContentMode).toBe('never');
+    expect(props.allowFileAccess).toBe(false);
+    expect(props.messagingEnabled).toBe(false);
+    expect(props.style).toContainEqual(expect.objectContaining({ backgroundColor: '#EFF7EC' }));
+  });
+
+  it('starts with an indeterminate bar over the web view', () => {
+    renderScreen();
+    expect(bar()).toBeTruthy();
+    expect(bar()!.props.accessibilityValue).toEqual({});
+    expect(card()).toBeNull();
+  });
+});
+
+describe('PortalWebView page events', () => {
+  it.each<[string, Step[], { card: string | null; bar: 'none' | 'running' | number }]>([
+    ['a successful load', LOADED, { card: null, bar: 'none' }],
+    [
+      'a failed main-frame load',
+      [['start', ENTRY, { loading: true }], ...FAILED(ENTRY)],
+      { card: 'net::ERR_INTERNET_DISCONNECTED', bar: 'none' },
+    ],
+    [
+      'a failure with no description',
+      FAILED(ENTRY, ''),
+      { card: 'Cannot connect to the portal right now.', bar: 'none' },
+    ],
+    [
+      'a failure while the bar is below 100',
+      [...FAILED(ENTRY), ['progress', 0.3]],
+      { card: 'net::ERR_INTERNET_DISCONNECTED', bar: 30 },
+    ],
+    [
+      'a later page that fails',
+      [...LOADED, ['start', HOME, { loading: true }], ...FAILED(HOME, 'net::ERR_TIMED_OUT')],
+      { card: 'net::ERR_TIMED_OUT', bar: 'none' },
+    ],
+    [
+      'a history.pushState change',
+      [...LOADED, ['start', `${BASE}/#/grades`, { loading: false }]],
+      {
+        card: null,
+        bar: 'none',
+      },
+    ],
+    [
+      'a new page after a finished one, before its first report',
+      [...LOADED, ['start', HOME, { loading: true }]],
+      { card: null, bar: 'none' },
+    ],
+    [
+      'a failing image or script',
+      [...LOADED, ['subResourceError', `${BASE}/logo.png`]],
+      { card: null, bar: 'none' },
+    ],
+    [
+      'the next real page after a failure',
+      [...FAILED(ENTRY), ['start', ENTRY, { loading: true }], ['progress', 0.5]],
+      { card: null, bar: 50 },
+    ],
+  ])('after %s', (_, steps, expected) => {
+    const { webView } = renderScreen();
+    play(webView(), steps);
+    if (expected.card === null) {
+      expect(card()).toBeNull();
+    } else {
+      expect(card()).toBeTruthy();
+      expect(screen.getByText(expected.card)).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'VESK Parent Portal' })).toBeTruthy();
+    }
+    if (expected.bar === 'none') expect(bar()).toBeNull();
+    else if (expected.bar === 'running') expect(bar()!.props.accessibilityValue).toEqual({});
+    else expect(bar()!.props.accessibilityValue).toMatchObject({ now: expected.bar });
+  });
+
+  it.each<[number, 'running' | number | null]>([
+    [0, 'running'],
+    [-0.05, 'running'],
+    [0.01, 1],
+    [0.4, 40],
+    [0.99, 99],
+    [1, null],
+    [1.2, null],
+  ])('shows progress %p as %p', (fraction, expected) => {
+    const { webView } = renderScreen();
+    play(webView(), [['progress', fraction]]);
+    if (expected === null) expect(bar()).toBeNull();
+    else if (expected === 'running') expect(bar()!.props.accessibilityValue).toEqual({});
+    else expect(bar()!.props.accessibilityValue).toEqual({ min: 0, max: 100, now: expected });
+  });
+
+  it('keeps the web view mounted and hidden under the card, without the library’s overlay', () => {
+    const { webView } = renderScreen();
+    const before = webView();
+    play(before, FAILED(ENTRY));
+    expect(webView()).toBe(before);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('redraws the bar, not the web view, on progress', () => {
+    const { webView } = renderScreen();
+    const props = webView().props;
+    play(webView(), [
+      ['start', ENTRY, { loading: true }],
+      ['progress', 0.2],
+      ['progress', 0.6],
+    ]);
+    play(webView(), FAILED(HOME));
+    play(webView(), LOADED);
+    expect(webView().props).toBe(props);
+  });
+
+  it('ignores events that arrive after the screen is gone', () => {
+    const errors = jest.spyOn(console, 'error');
+    const { webView, unmount } = renderScreen();
+    const props = webView().props;
+    unmount();
+    props.onLoadingProgress(nativeEvent({ url: ENTRY, progress: 0.5 }));
+    props.onLoadingError(nativeEvent({ url: ENTRY, code: -2, description: 'x' }));
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('PortalWebView Retry', () => {
+  it('loads the entry URL again and keeps the card until a page starts', () => {
+    const { webView } = renderScreen();
+    play(webView(), FAILED(ENTRY));
+
+    fireEvent.press(card()!);
+    expect(Commands.loadUrl).toHaveBeenCalledTimes(1);
+    expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), ENTRY);
+    expect(card()).toBeTruthy();
+
+    play(webView(), FAILED(ENTRY, 'net::ERR_NAME_NOT_RESOLVED'));
+    expect(screen.getByText('net::ERR_NAME_NOT_RESOLVED')).toBeTruthy();
+
+    fireEvent.press(card()!);
+    fireEvent.press(card()!);
+    expect(Commands.loadUrl).toHaveBeenCalledTimes(3);
+    play(webView(), LOADED);
+    expect(card()).toBeNull();
+    // The user-agent never changes, so every load sends the same one.
+    expect(webView().props.userAgent).toBe('VESKPortalApp/parent Android');
+  });
+});
+
+describe('PortalWebView navigation', () => {
+  function request(webView: ReactTestInstance, url: string, lockIdentifier = 7) {
+    act(() => {
+      webView.props.onShouldStartLoadWithRequest(
+        nativeEvent({ url, loading: false, lockIdentifier, navigationType: 'click' }),
+      );
+    });
+  }
+
+  it.each([
+    ['parent', `${BASE}/student-parent-portal.php`, true],
+    ['parent', `${BASE}/employee-portal.php`, false],
+    ['parent', `${BASE}/login.php`, false],
+    ['employee', `${BASE}/student-parent-portal.php`, false],
+    ['employee', `${BASE}/employee-portal.php`, true],
+    ['employee', 'https://portal.vesk.example:port/', false],
+  ])('answers the held navigation in the %s flavour: %s → %p', (type, url, allowed) => {
+    const { webView } = renderScreen(PortalConfig.fromType(type));
+    request(webView(), url);
+    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(allowed, 7);
+    expect(card()).toBeNull();
+  });
+
+  it('hands dialler and mail links to the phone and keeps the page', async () => {
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no app for tel:'));
+    const { webView } = renderScreen();
+    request(webView(), 'tel:+15551234567', 8);
+    request(webView(), 'mailto:office@vesk.example', 9);
+    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 8);
+    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 9);
+    await act(async () => {});
+    expect(Linking.openURL).toHaveBeenCalledWith('tel:+15551234567');
+    expect(Linking.openURL).toHaveBeenCalledWith('mailto:office@vesk.example');
+    expect(card()).toBeNull();
+  });
+
+  it('does not hand a refused link to the phone', async () => {
+    const { webView } = renderScreen();
+    request(webView(), 'tel:/login.php');
+    await act(async () => {});
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('opens allowed new-window links in the same web view and drops refused ones', () => {
+    const { webView } = renderScreen();
+    act(() =>
+      webView().props.onOpenWindow(nativeEvent({ targetUrl: `${BASE}/employee-login.php` })),
+    );
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+    act(() => webView().props.onOpenWindow(nativeEvent({ targetUrl: HOME })));
+    expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), HOME);
+    expect(webView().props.hasOnOpenWindowEvent).toBe(true);
+  });
+});
+
+describe('PortalWebView back', () => {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it('goes back in the web history while there is an earlier page', () => {
+    const { webView } = renderScreen();
+    play(webView(), [...LOADED, ['start', HOME, { loading: true, canGoBack: true }]]);
+    back();
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('leaves the app at the first page', () => {
+    const { webView } = renderScreen();
+    play(webView(), LOADED);
+    back();
+    expect(Commands.goBack).not.toHaveBeenCalled();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a page that loads', true],
+    ['a page restored whole from the cache', false],
+  ])('goes back from the error card, which goes when %s starts', (_, loading) => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ...LOADED,
+      ['start', HOME, { loading: true, canGoBack: true }],
+      ...FAILED(HOME, 'net::ERR_CONNECTION_RESET', { canGoBack: true }),
+    ]);
+    back();
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    expect(card()).toBeTruthy();
+    play(webView(), [['start', ENTRY, { loading }]]);
+    expect(card()).toBeNull();
+  });
+});

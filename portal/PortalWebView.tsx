@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { URL } from 'whatwg-url-minimum';
+
+import { BRAND_GREEN, PAGE_BACKGROUND } from '../app/brand';
+import { type PortalConfig } from '../app/portalConfig';
+import { entryUrl, userAgent } from '../app/portalIdentity';
+import { portalBaseUrl } from '../app/settings';
+import { AndroidWebView, type WebViewController } from './AndroidWebView';
+import { answerNavigation } from './navigationPolicy';
+import { PortalErrorView } from './PortalErrorView';
+import {
+  initialPortalScreenState,
+  nextPortalScreenState,
+  type PortalPageEvent,
+  progressBarView,
+} from './portalScreenState';
+
+const PROGRESS_TRACK = '#E5F1E1';
+const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal address.';
+
+/** The entry URL after a strict parse, or null when the build's base URL makes it malformed. */
+function parsedEntryUrl(config: PortalConfig): string | null {
+  try {
+    return new URL(entryUrl(config, portalBaseUrl)).href;
+  } catch {
+    return null;
+  }
+}
+
+/** The app's one screen: the portal in a web view, its load progress, its error card, back. */
+export function PortalWebView({ config }: { config: PortalConfig }) {
+  const [state, setState] = useState(initialPortalScreenState);
+  const controller = useRef<WebViewController>(null);
+  const shown = useRef(true);
+  const initialUrl = useMemo(() => parsedEntryUrl(config), [config]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Web view events that arrive once the screen is gone change nothing.
+  const apply = useCallback((event: PortalPageEvent) => {
+    if (shown.current) setState((current) => nextPortalScreenState(current, event));
+  }, []);
+  const onPageStarted = useCallback(() => apply({ kind: 'pageStarted' }), [apply]);
+  const onProgress = useCallback(
+    (percent: number) => apply({ kind: 'progress', percent }),
+    [apply],
+  );
+  const onPageFinished = useCallback(() => apply({ kind: 'pageFinished' }), [apply]);
+  const onMainFrameError = useCallback(
+    (description: string) => apply({ kind: 'mainFrameError', description }),
+    [apply],
+  );
+  const allows = useCallback(
+    (url: string) => answerNavigation(url, config.type) === 'navigate',
+    [config.type],
+  );
+
+  const retry = useCallback(() => {
+    if (initialUrl !== null) controller.current?.load(initialUrl);
+  }, [initialUrl]);
+
+  // Back walks the portal's history; at its first page the system's own back leaves the app.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const webView = controller.current;
+      if (webView?.canGoBack()) {
+        webView.goBack();
+        return true;
+      }
+      return false;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const insets = useSafeAreaInsets();
+  const bar = progressBarView(state.progress);
+  const failed = state.hasError || initialUrl === null;
+
+  return (
+    <View style={styles.frame}>
+      <View style={[styles.statusBar, { height: insets.top }]} />
+      <View style={[styles.stack, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+        {initialUrl !== null && (
+          // Hidden, not removed, while the card shows: the web view holds the history.
+          <View
+            style={[styles.layer, failed && styles.hidden]}
+            pointerEvents={failed ? 'none' : 'auto'}
+            importantForAccessibility={failed ? 'no-hide-descendants' : 'auto'}
+          >
+            <AndroidWebView
+              ref={controller}
+              initialUrl={initialUrl}
+              userAgent={userAgent(config)}
+              allows={allows}
+              onPageStarted={onPageStarted}
+              onProgress={onProgress}
+              onPageFinished={onPageFinished}
+              onMainFrameError={onMainFrameError}
+            />
+          </View>
+        )}
+        {failed && (
+          <PortalErrorView
+            title={config.title}
+            message={initialUrl === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
+            onRetry={retry}
+          />
+        )}
+        {bar.kind !== 'hidden' && initialUrl !== null && (
+          <View style={styles.progress}>
+            <ProgressBar
+              indeterminate={bar.kind === 'indeterminate'}
+              progress={bar.kind === 'determinate' ? bar.fraction : 0}
+              color={BRAND_GREEN}
+              style={styles.progressTrack}
+            />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  // Android draws the app edge to edge, so the app paints the status bar's colour itself.
+  statusBar: { backgroundColor: BRAND_GREEN },
+  stack: { flex: 1 },
+  layer: { flex: 1 },
+  hidden: { opacity: 0 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
+  progressTrack: { height: 3, backgroundColor: PROGRESS_TRACK },
+});
