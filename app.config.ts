@@ -1,26 +1,67 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Expo compiles this file alone; tsx lets it load the app's own TypeScript modules, so that the
-// build and the app read the settings and the flavours from one place.
+// build and the app take the settings and the flavours from one place.
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('tsx/cjs');
-const { PortalConfig } = require('./app/portalConfig') as typeof import('./app/portalConfig');
-const { portalType } = require('./app/settings') as typeof import('./app/settings');
+const { planFlavourBuild } = require('./app/flavourBuild') as typeof import('./app/flavourBuild');
+const { portalBaseUrl, portalType } = require('./app/settings') as typeof import('./app/settings');
+const { PAGE_BACKGROUND } = require('./app/brand') as typeof import('./app/brand');
+const { withAndroidHardening } =
+  require('./plugins/withAndroidHardening') as typeof import('./plugins/withAndroidHardening');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+// Settings of the build alone; the app's own two settings live in app/settings.ts.
+const applicationIdBase = process.env.PORTAL_APPLICATION_ID_BASE || 'org.example.vesk';
+const kind = process.env.PORTAL_BUILD === 'development' ? 'development' : 'release';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const portal = PortalConfig.fromType(portalType);
-  return {
+  const build = planFlavourBuild({ portalType, portalBaseUrl, applicationIdBase, kind });
+  // On stderr, so that `expo config --json` stays parseable.
+  console.error(
+    `Building "${build.config.title}" (${build.applicationId}, ${kind}), ` +
+      `opening ${build.entryUrl}`,
+  );
+  if (new URL(build.entryUrl).hostname.endsWith('.example')) {
+    console.error('Warning: the portal address is a placeholder; set EXPO_PUBLIC_PORTAL_BASE_URL.');
+  }
+
+  return withAndroidHardening({
     ...config,
-    name: portal.title,
-    slug: 'vesk-portal',
+    name: build.config.title,
+    slug: `vesk-portal-${build.config.type}`,
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
-    icon: './assets/vesk-logo.png',
+    icon: './assets/app-icon.png',
+    platforms: ['android'],
     android: {
+      package: build.applicationId,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: PAGE_BACKGROUND,
+      },
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+      ],
+      // Session cookies of the portal must not leave the phone in a backup.
+      allowBackup: false,
+      // React Native's back handling does not work with predictive back yet.
       predictiveBackGestureEnabled: false,
     },
-    plugins: ['expo-status-bar'],
-  };
+    plugins: [
+      'expo-status-bar',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: PAGE_BACKGROUND,
+          image: './assets/vesk-logo.png',
+          imageWidth: 120,
+        },
+      ],
+    ],
+  });
 };

@@ -1,6 +1,7 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { portalScheme, portalTheme } from './theme';
+import { paperColors, portalScheme } from './colorScheme';
+import { portalTheme } from './theme';
 
 describe('portalTheme', () => {
   it('is one light Material Design 3 theme', () => {
@@ -16,6 +17,11 @@ describe('portalTheme', () => {
     expect(Object.keys(portalTheme.colors.elevation).sort()).toEqual(
       Object.keys(MD3LightTheme.colors.elevation).sort(),
     );
+  });
+
+  it('has the colours that the scheme gives now', () => {
+    // Run `npm run generate:theme` after changing the seed or the mapping.
+    expect(portalTheme.colors).toEqual(paperColors(portalScheme));
   });
 
   it('takes its colours from the tonal-spot scheme of brand green', () => {

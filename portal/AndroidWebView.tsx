@@ -6,7 +6,10 @@
 // - progress comes as a fraction, can-go-back only inside event payloads;
 // - re-sending the same `source` is ignored, so loads go through the native loadUrl command;
 // - new windows (target="_blank", window.open) would open the system browser past the policy;
-// - URLs a web view cannot show (tel:, mailto:, ...) would end as a main-frame error.
+// - URLs a web view cannot show (tel:, mailto:, ...) would end as a main-frame error;
+// - the policy is not always asked: POST form submissions never are, and a navigation goes
+//   through when the JavaScript thread has not answered within 250 ms. A refused page that
+//   starts anyway is stopped and left, as if it had been refused.
 import { memo, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -67,6 +70,9 @@ function AndroidWebViewImpl({
   const library = useRef<WebView>(null);
   const canGoBack = useRef(false);
   const [pageStarts] = useState(() => new PageStartTracker());
+  // Set once a refused first page was replaced by the entry URL, until a permitted page starts:
+  // a second replacement could only loop.
+  const replacedRefusedPage = useRef(false);
 
   // The library's own native view, with a hold on it for the loadUrl command.
   const [nativeConfig] = useState(() => ({
@@ -109,6 +115,16 @@ function AndroidWebViewImpl({
     return false;
   };
 
+  const leaveRefusedPage = () => {
+    if (host.current) Commands.stopLoading(host.current);
+    if (canGoBack.current) {
+      library.current?.goBack();
+    } else if (!replacedRefusedPage.current) {
+      replacedRefusedPage.current = true;
+      load(initialUrl);
+    }
+  };
+
   const track = (event: { nativeEvent: { canGoBack?: boolean } }) => {
     if (typeof event.nativeEvent.canGoBack === 'boolean') {
       canGoBack.current = event.nativeEvent.canGoBack;
@@ -135,9 +151,14 @@ function AndroidWebViewImpl({
       }}
       onLoadStart={(event: WebViewNavigationEvent) => {
         track(event);
-        if (pageStarts.isPageStart(event.nativeEvent.url, event.nativeEvent.loading)) {
-          onPageStarted();
+        const { url, loading } = event.nativeEvent;
+        if (!pageStarts.isPageStart(url, loading)) return;
+        if (!allows(url)) {
+          leaveRefusedPage();
+          return;
         }
+        replacedRefusedPage.current = false;
+        onPageStarted();
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
         track(event);

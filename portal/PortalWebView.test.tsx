@@ -15,6 +15,7 @@ const HOME = `${BASE}/student-parent-portal.php`;
 
 jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
 jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+jest.spyOn(Commands, 'stopLoading').mockImplementation(() => {});
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -312,6 +313,44 @@ describe('PortalWebView navigation', () => {
     act(() => webView().props.onOpenWindow(nativeEvent({ targetUrl: HOME })));
     expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), HOME);
     expect(webView().props.hasOnOpenWindowEvent).toBe(true);
+  });
+});
+
+describe('PortalWebView refused pages that load anyway', () => {
+  // A POST form, or a navigation the policy did not answer in time, starts without being asked.
+  it('stops a refused page and goes back to the page before it', () => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ...LOADED,
+      ['start', `${BASE}/login.php`, { loading: true, canGoBack: true }],
+    ]);
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it('replaces a refused first page with the entry URL, once', () => {
+    const { webView } = renderScreen();
+    const refused: Step = ['start', `${BASE}/employee-portal.php`, { loading: true }];
+    play(webView(), [refused, refused]);
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(2);
+    expect(Commands.loadUrl).toHaveBeenCalledTimes(1);
+    expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), ENTRY);
+    play(webView(), [...LOADED, refused]);
+    expect(Commands.loadUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the error card while a refused page is turned back', () => {
+    const { webView } = renderScreen();
+    play(webView(), [...FAILED(ENTRY), ['start', `${BASE}/login.php`, { loading: true }]]);
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
+    expect(card()).toBeTruthy();
+  });
+
+  it('leaves a history.pushState to a refused path alone', () => {
+    const { webView } = renderScreen();
+    play(webView(), [...LOADED, ['start', `${BASE}/login.php`, { loading: false }]]);
+    expect(Commands.stopLoading).not.toHaveBeenCalled();
   });
 });
 
