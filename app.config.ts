@@ -6,7 +6,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 require('tsx/cjs');
 const { planFlavourBuild } = require('./app/flavourBuild') as typeof import('./app/flavourBuild');
 const { portalBaseUrl, portalType } = require('./app/settings') as typeof import('./app/settings');
-const { PAGE_BACKGROUND } = require('./app/brand') as typeof import('./app/brand');
+const { BRAND_GREEN, PAGE_BACKGROUND } = require('./app/brand') as typeof import('./app/brand');
 const { withAndroidHardening } =
   require('./plugins/withAndroidHardening') as typeof import('./plugins/withAndroidHardening');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -33,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
+    primaryColor: BRAND_GREEN,
     icon: './assets/app-icon.png',
     platforms: ['android'],
     android: {
