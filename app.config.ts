@@ -17,13 +17,17 @@ const kind = process.env.PORTAL_BUILD === 'development' ? 'development' : 'relea
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const build = planFlavourBuild({ portalType, portalBaseUrl, applicationIdBase, kind });
-  // On stderr, so that `expo config --json` stays parseable.
-  console.error(
-    `Building "${build.config.title}" (${build.applicationId}, ${kind}), ` +
-      `opening ${build.entryUrl}`,
-  );
-  if (new URL(build.entryUrl).hostname.endsWith('.example')) {
-    console.error('Warning: the portal address is a placeholder; set EXPO_PUBLIC_PORTAL_BASE_URL.');
+  // Once per process, on stderr, so that `expo config --json` stays parseable.
+  const printed = globalThis as { vesk_printed_build?: string };
+  const summary = `Building "${build.config.title}" (${build.applicationId}, ${kind}), opening ${build.entryUrl}`;
+  if (printed.vesk_printed_build !== summary) {
+    printed.vesk_printed_build = summary;
+    console.error(summary);
+    if (new URL(build.entryUrl).hostname.endsWith('.example')) {
+      console.error(
+        'Warning: the portal address is a placeholder; set EXPO_PUBLIC_PORTAL_BASE_URL.',
+      );
+    }
   }
 
   return withAndroidHardening({
