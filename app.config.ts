@@ -39,7 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     primaryColor: BRAND_GREEN,
     icon: './assets/app-icon.png',
-    platforms: ['android'],
+    // Web only for the pictures of the screen (npm run screens).
+    platforms: ['android', 'web'],
     android: {
       package: build.applicationId,
       adaptiveIcon: {

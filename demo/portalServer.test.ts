@@ -1,0 +1,143 @@
+/**
+ * @jest-environment node
+ */
+import { request } from 'node:http';
+
+import { type DemoPortal, startDemoPortal } from './portalServer';
+
+const APP_USER_AGENT = 'VESKPortalApp/parent Android';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function get(url: string, options: { method?: string; userAgent?: string } = {}) {
+  return new Promise<Reply>((resolve, reject) => {
+    const outgoing = request(
+      url,
+      {
+        method: options.method ?? 'GET',
+        headers: { 'user-agent': options.userAgent ?? APP_USER_AGENT },
+      },
+      (incoming) => {
+        let body = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk) => (body += chunk));
+        incoming.on('end', () =>
+          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body }),
+        );
+        incoming.on('close', () => {
+          if (!incoming.complete) reject(new Error('the reply was cut off'));
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+describe('demo portal', () => {
+  let portal: DemoPortal;
+  beforeAll(async () => {
+    portal = await startDemoPortal({ slowStepMs: 5 });
+  });
+  afterAll(() => portal.close());
+
+  it('listens on loopback under /sites/tarnwell', () => {
+    expect(portal.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sites\/tarnwell$/);
+  });
+
+  it.each([
+    'student-parent-login.php?source=android_apk&app=parent',
+    'employee-login.php?source=android_apk&app=employee',
+    'student-parent-portal.php',
+    'employee-portal.php',
+    'login.php',
+    'download-apk.php?app=student',
+    'Employee-Login.PHP',
+    'login.php/',
+    'spa.php',
+    'slow.php',
+  ])('serves %s and shows what the app sent', async (page) => {
+    const reply = await get(`${portal.url}/${page}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain(`<code id="user-agent">${APP_USER_AGENT}</code>`);
+    const query = page.includes('?') ? page.slice(page.indexOf('?') + 1) : '(none)';
+    expect(reply.body).toContain(`<code id="query">${query.replace(/&/g, '&amp;')}</code>`);
+    expect(reply.body).toContain('</html>');
+  });
+
+  it('links to every behaviour to try', async () => {
+    const { body } = await get(`${portal.url}/student-parent-portal.php`);
+    for (const href of [
+      'login.php/',
+      'LOGIN.php#top',
+      'student-parent-portal.php?next=/login.php',
+      'student-parent-portal.php#/employee-portal.php',
+      'redirect.php?to=login.php',
+      'slow.php',
+      'spa.php',
+      'outage.php?seconds=20',
+      'tel:+15550100',
+      'mailto:office@vesk.example',
+      'https://portal.unreachable.invalid/sites/tarnwell/',
+    ]) {
+      expect(body).toContain(`href="${href.replace(/&/g, '&amp;')}"`);
+    }
+    expect(body).toMatch(/<a href="employee-portal.php" target="_blank">/);
+    expect(body).toMatch(/<a href="timetable.php" download="timetable.txt">/);
+    expect(body).toContain('<form method="post" action="login.php">');
+  });
+
+  it('escapes what it echoes', async () => {
+    const reply = await get(`${portal.url}/index.php?q=%3Cscript%3E`, {
+      userAgent: '<img src=x onerror=alert(1)>',
+    });
+    expect(reply.body).not.toContain('<img src=x');
+    expect(reply.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  it('answers a POST to login.php', async () => {
+    const reply = await get(`${portal.url}/login.php`, { method: 'POST' });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain('<code id="method">POST</code>');
+  });
+
+  it.each([
+    ['redirect.php?to=login.php', '/sites/tarnwell/login.php'],
+    ['redirect.php?to=https://elsewhere.example/', '/sites/tarnwell/student-parent-portal.php'],
+  ])('redirects %s within the portal', async (page, location) => {
+    const reply = await get(`${portal.url}/${page}`);
+    expect(reply.status).toBe(302);
+    expect(reply.headers.location).toBe(location);
+  });
+
+  it('offers the timetable as a download', async () => {
+    const reply = await get(`${portal.url}/timetable.php`);
+    expect(reply.headers['content-disposition']).toBe('attachment; filename="timetable.txt"');
+    expect(reply.body).toContain(APP_USER_AGENT);
+  });
+
+  it('fails while it is taken down, then recovers', async () => {
+    const down = await startDemoPortal();
+    try {
+      expect((await get(`${down.url}/outage.php?seconds=0.3`)).status).toBe(302);
+      await expect(get(`${down.url}/student-parent-portal.php`)).rejects.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect((await get(`${down.url}/student-parent-portal.php`)).status).toBe(200);
+    } finally {
+      await down.close();
+    }
+  });
+
+  it('stops cleanly, even with a slow page still loading', async () => {
+    const other = await startDemoPortal({ slowStepMs: 10_000 });
+    const pending = get(`${other.url}/slow.php`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await other.close();
+    await expect(pending).rejects.toThrow('the reply was cut off');
+    await expect(get(`${other.url}/login.php`)).rejects.toThrow(/ECONNREFUSED/);
+  });
+});

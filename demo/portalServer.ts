@@ -1,0 +1,133 @@
+// A stand-in for the school's portal, to try every behaviour of the app without it.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { PORTAL_PATH, renderPage, type RequestFacts, SPA_SCRIPT } from './pages';
+
+export interface DemoPortal {
+  /** The base URL as seen from this machine, e.g. http://127.0.0.1:8080/sites/tarnwell */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface DemoPortalOptions {
+  host?: string;
+  port?: number;
+  /** Delay between the slow page's chunks, in milliseconds. */
+  slowStepMs?: number;
+}
+
+const SLOW_STEPS = 12;
+const MAX_OUTAGE_SECONDS = 120;
+
+function facts(request: IncomingMessage, url: URL): RequestFacts {
+  return {
+    method: request.method ?? 'GET',
+    path: url.pathname,
+    query: url.search.replace(/^\?/, ''),
+    userAgent: request.headers['user-agent'] ?? '',
+  };
+}
+
+function send(response: ServerResponse, status: number, body: string, headers = {}) {
+  response.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    ...headers,
+  });
+  response.end(body);
+}
+
+export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
+  const { host = '127.0.0.1', port = 0, slowStepMs = 500 } = options;
+  let downUntil = 0;
+  const timers = new Set<ReturnType<typeof setInterval>>();
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://demo.invalid');
+    if (url.pathname === '/' || url.pathname === PORTAL_PATH) {
+      response.writeHead(302, { location: `${PORTAL_PATH}/student-parent-login.php` }).end();
+      return;
+    }
+    if (!url.pathname.startsWith(`${PORTAL_PATH}/`)) {
+      send(response, 404, '<!doctype html><title>Not found</title><h1>Not found</h1>');
+      return;
+    }
+    // While "down", the portal answers nothing: the app shows its connection error card.
+    if (Date.now() < downUntil) {
+      request.socket.destroy();
+      return;
+    }
+    const page = url.pathname.slice(PORTAL_PATH.length + 1);
+    const sent = facts(request, url);
+
+    switch (page.toLowerCase()) {
+      case 'redirect.php': {
+        const to = url.searchParams.get('to') ?? 'student-parent-portal.php';
+        // Only pages of this portal, so the demo is no open redirect.
+        const target = /^[A-Za-z0-9._-]+$/.test(to) ? to : 'student-parent-portal.php';
+        response.writeHead(302, { location: `${PORTAL_PATH}/${target}` }).end();
+        return;
+      }
+      case 'outage.php': {
+        const seconds = Math.min(Number(url.searchParams.get('seconds')) || 20, MAX_OUTAGE_SECONDS);
+        downUntil = Date.now() + seconds * 1000;
+        response.writeHead(302, { location: `${PORTAL_PATH}/student-parent-portal.php` }).end();
+        return;
+      }
+      case 'timetable.php':
+        response.writeHead(200, {
+          'content-type': 'text/plain; charset=utf-8',
+          'content-disposition': 'attachment; filename="timetable.txt"',
+        });
+        response.end(`VESK timetable\nDownloaded with: ${sent.userAgent}\n`);
+        return;
+      case 'slow.php': {
+        const [head, tail] = renderPage(page, sent).split('<ul>');
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.write(head);
+        let step = 0;
+        const timer = setInterval(() => {
+          step++;
+          response.write(`<p>Part ${step} of ${SLOW_STEPS}</p>\n`);
+          if (step === SLOW_STEPS) {
+            clearInterval(timer);
+            timers.delete(timer);
+            response.end(`<ul>${tail}`);
+          }
+        }, slowStepMs);
+        timers.add(timer);
+        response.on('close', () => {
+          clearInterval(timer);
+          timers.delete(timer);
+        });
+        return;
+      }
+      case 'spa.php':
+        send(response, 200, renderPage(page, sent, SPA_SCRIPT));
+        return;
+      default:
+        // Any page name works, so every variant of a link (case, trailing slash) opens a page.
+        send(response, 200, renderPage(page.replace(/\/$/, ''), sent));
+    }
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const address = server.address() as AddressInfo;
+      const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+      resolve({
+        url: `http://${shownHost}:${address.port}${PORTAL_PATH}`,
+        port: address.port,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            for (const timer of timers) clearInterval(timer);
+            server.close((error) => (error ? fail(error) : done()));
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

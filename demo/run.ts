@@ -1,0 +1,57 @@
+// `npm run demo`: the demo portal, and Expo's dev server with the app pointed at it.
+//   npm run demo               for an Android emulator, which reaches this machine at 10.0.2.2
+//   npm run demo -- --lan      for a phone on the same network as this machine
+//   DEMO_PORT=9000 npm run demo
+import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+
+import { PORTAL_PATH } from './pages';
+import { startDemoPortal } from './portalServer';
+
+function lanAddress(): string | undefined {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  return undefined;
+}
+
+async function main() {
+  const port = Number(process.env.DEMO_PORT) || 8080;
+  const portal = await startDemoPortal({ host: '0.0.0.0', port });
+  const lan = lanAddress();
+  const onPhone = process.argv.includes('--lan');
+  if (onPhone && !lan) throw new Error('This machine has no network address for a phone.');
+  const host = onPhone ? lan : '10.0.2.2';
+  const base = `http://${host}:${portal.port}${PORTAL_PATH}`;
+
+  console.log(`Demo portal on port ${portal.port}:`);
+  console.log(`  this machine:      ${portal.url}/`);
+  console.log(`  Android emulator:  http://10.0.2.2:${portal.port}${PORTAL_PATH}/`);
+  console.log(
+    `  phone on the LAN:  ${lan ? `http://${lan}:${portal.port}${PORTAL_PATH}/` : '(none)'}`,
+  );
+  console.log(`The app opens ${base}/ (plain http: development builds only).`);
+
+  const expo = spawn(
+    'npx',
+    ['expo', 'start', ...process.argv.slice(2).filter((a) => a !== '--lan')],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_PORTAL_BASE_URL: base, PORTAL_BUILD: 'development' },
+    },
+  );
+  const stop = () => expo.kill('SIGINT');
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  expo.on('exit', async (code) => {
+    await portal.close();
+    process.exit(code ?? 0);
+  });
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

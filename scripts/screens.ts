@@ -1,0 +1,136 @@
+// Renders the portal screen with react-native-web in headless Chromium, at a phone's size.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+/** A phone's screen in logical units, and its pixel density. */
+export const PHONE = { width: 412, height: 892, deviceScaleFactor: 2 };
+
+/** The screen's states that the pictures show, by the `?state=` the web stand-in plays. */
+export const STATES = {
+  loading: 'loading',
+  'loading-40': 'progress-40',
+  error: 'error',
+  'error-fallback': 'error-fallback',
+} as const;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+};
+
+/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
+export function findChromium(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const file = join(dir, name);
+      if (existsSync(file)) return file;
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+  );
+}
+
+/** Exports the app for the web into a fresh folder. */
+export function exportWeb(): string {
+  const out = mkdtempSync(join(tmpdir(), 'vesk-web-'));
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_PORTAL_TYPE: 'parent' },
+  });
+  if (run.status !== 0) throw new Error(`expo export --platform web failed:\n${run.stderr}`);
+  return out;
+}
+
+function serve(root: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Waits for the bar's fade and fill to come to rest; the running bar never does, so not long. */
+async function settle(page: Page) {
+  const styles = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="progressbar"] *'), (e) =>
+        e.getAttribute('style'),
+      ).join('|'),
+    );
+  let before = await styles();
+  for (let i = 0; i < 15; i++) {
+    await page.waitForTimeout(100);
+    const now = await styles();
+    if (now === before) return;
+    before = now;
+  }
+}
+
+export interface ScreenRenderer {
+  open(state: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Exports the app, serves it on loopback and opens it in Chromium. */
+export async function startScreenRenderer(): Promise<ScreenRenderer> {
+  const root = exportWeb();
+  const server = await serve(root);
+  const { port } = server.address() as AddressInfo;
+  const isRoot = process.getuid?.() === 0;
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      // Chromium refuses to start its sandbox as root; everyone else keeps it.
+      chromiumSandbox: !isRoot,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  } catch (error) {
+    server.close();
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+  });
+  return {
+    async open(state) {
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${port}/?state=${state}`);
+      await page.waitForSelector('[role="progressbar"], [role="button"]');
+      await page.evaluate(() => document.fonts.ready);
+      await settle(page);
+      return page;
+    },
+    async close() {
+      await browser?.close();
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
