@@ -48,3 +48,16 @@ it('keeps the screen and its web view when the root is built again', () => {
   expect(again).toBe(webView);
   expect(again.props).toBe(props);
 });
+
+it('shows the card instead of a web view when the build’s portal address is not a URL', () => {
+  const settings = jest.requireMock<{ portalType: string; portalBaseUrl: string }>('./settings');
+  settings.portalBaseUrl = 'portal.flavour.example/sites/tarnwell';
+  try {
+    render(<VeskPortalApp />);
+    expect(screen.UNSAFE_root.findAllByType('RNCWebView' as never)).toHaveLength(0);
+    expect(screen.getByText('This app was built with an invalid portal address.')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  } finally {
+    settings.portalBaseUrl = 'https://portal.flavour.example/sites/tarnwell/';
+  }
+});
