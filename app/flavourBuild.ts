@@ -1,7 +1,7 @@
 import { URL } from 'whatwg-url-minimum';
 
 import { PortalConfig } from './portalConfig';
-import { entryUrl } from './portalIdentity';
+import { initialUrl } from './portalIdentity';
 
 /** What a build of one flavour is given. */
 export interface BuildSettings {
@@ -28,7 +28,7 @@ const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 export function planFlavourBuild(settings: BuildSettings): FlavourBuild {
   const config = PortalConfig.fromType(settings.portalType);
-  const entry = entryUrl(config, settings.portalBaseUrl);
+  const entry = initialUrl(config, settings.portalBaseUrl);
   let parsed: URL;
   try {
     parsed = new URL(entry);

@@ -1,15 +1,15 @@
 import { PortalConfig } from './portalConfig';
-import { entryUrl, userAgent } from './portalIdentity';
+import { initialUrl, userAgent } from './portalIdentity';
 
 const BASE = 'https://portal.school.example/sites/tarnwell';
 
-describe('entryUrl', () => {
+describe('initialUrl', () => {
   it.each([
     [PortalConfig.parent, `${BASE}/student-parent-login.php?source=android_apk&app=parent`],
     [PortalConfig.student, `${BASE}/student-parent-login.php?source=android_apk&app=student`],
     [PortalConfig.employee, `${BASE}/employee-login.php?source=android_apk&app=employee`],
   ])('names the login page and the flavour for %o', (config, expected) => {
-    expect(entryUrl(config, BASE)).toBe(expected);
+    expect(initialUrl(config, BASE)).toBe(expected);
   });
 
   it.each([
@@ -19,13 +19,13 @@ describe('entryUrl', () => {
     ['a slash then spaces', `${BASE}/   `],
     ['spaces around', `\u00a0 ${BASE}/\n`],
   ])('puts exactly one slash before the login page with %s', (_, base) => {
-    expect(entryUrl(PortalConfig.parent, base)).toBe(
+    expect(initialUrl(PortalConfig.parent, base)).toBe(
       `${BASE}/student-parent-login.php?source=android_apk&app=parent`,
     );
   });
 
   it('leaves the slashes inside the base alone', () => {
-    expect(entryUrl(PortalConfig.student, 'https://h.example//a//b//')).toBe(
+    expect(initialUrl(PortalConfig.student, 'https://h.example//a//b//')).toBe(
       'https://h.example//a//b/student-parent-login.php?source=android_apk&app=student',
     );
   });
@@ -39,7 +39,7 @@ describe('entryUrl', () => {
       'https://h.example/x?y=1/student-parent-login.php?source=android_apk&app=parent',
     ],
   ])('joins %s unchanged', (_, base, expected) => {
-    expect(entryUrl(PortalConfig.parent, base)).toBe(expected);
+    expect(initialUrl(PortalConfig.parent, base)).toBe(expected);
   });
 });
 

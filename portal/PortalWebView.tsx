@@ -6,7 +6,7 @@ import { URL } from 'whatwg-url-minimum';
 
 import { BRAND_GREEN, PAGE_BACKGROUND } from '../app/brand';
 import { type PortalConfig } from '../app/portalConfig';
-import { entryUrl, userAgent } from '../app/portalIdentity';
+import { initialUrl, userAgent } from '../app/portalIdentity';
 import { portalBaseUrl } from '../app/settings';
 import { AndroidWebView, type WebViewController } from './AndroidWebView';
 import { answerNavigation } from './navigationPolicy';
@@ -22,9 +22,9 @@ const PROGRESS_TRACK = '#E5F1E1';
 const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal address.';
 
 /** The entry URL after a strict parse, or null when the build's base URL makes it malformed. */
-function parsedEntryUrl(config: PortalConfig): string | null {
+function parsedInitialUrl(config: PortalConfig): string | null {
   try {
-    return new URL(entryUrl(config, portalBaseUrl)).href;
+    return new URL(initialUrl(config, portalBaseUrl)).href;
   } catch {
     return null;
   }
@@ -35,7 +35,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   const [state, setState] = useState(initialPortalScreenState);
   const controller = useRef<WebViewController>(null);
   const shown = useRef(true);
-  const initialUrl = useMemo(() => parsedEntryUrl(config), [config]);
+  const entry = useMemo(() => parsedInitialUrl(config), [config]);
 
   useEffect(() => {
     shown.current = true;
@@ -64,31 +64,32 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   );
 
   const retry = useCallback(() => {
-    if (initialUrl !== null) controller.current?.load(initialUrl);
-  }, [initialUrl]);
+    if (entry !== null) controller.current?.load(entry);
+  }, [entry]);
 
   // Back walks the portal's history; at its first page the system's own back leaves the app.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const handleBack = () => {
       const webView = controller.current;
       if (webView?.canGoBack()) {
         webView.goBack();
         return true;
       }
       return false;
-    });
+    };
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handleBack);
     return () => subscription.remove();
   }, []);
 
   const insets = useSafeAreaInsets();
   const bar = progressBarView(state.progress);
-  const failed = state.hasError || initialUrl === null;
+  const failed = state.hasError || entry === null;
 
   return (
     <View style={styles.frame}>
       <View style={[styles.statusBar, { height: insets.top }]} />
       <View style={[styles.stack, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-        {initialUrl !== null && (
+        {entry !== null && (
           // Hidden, not removed, while the card shows: the web view holds the history.
           <View
             style={[styles.layer, failed && styles.hidden]}
@@ -97,7 +98,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
           >
             <AndroidWebView
               ref={controller}
-              initialUrl={initialUrl}
+              initialUrl={entry}
               userAgent={userAgent(config)}
               allows={allows}
               onPageStarted={onPageStarted}
@@ -110,11 +111,11 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
         {failed && (
           <PortalErrorView
             title={config.title}
-            message={initialUrl === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
+            message={entry === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
             onRetry={retry}
           />
         )}
-        {bar.kind !== 'hidden' && initialUrl !== null && (
+        {bar.kind !== 'hidden' && entry !== null && (
           <View style={styles.progress}>
             <ProgressBar
               indeterminate={bar.kind === 'indeterminate'}
