@@ -1,7 +1,5 @@
-import { URL } from 'whatwg-url-minimum';
-
 import { PortalConfig } from './portalConfig';
-import { initialUrl } from './portalIdentity';
+import { initialUrl, parsedInitialUrl } from './portalIdentity';
 
 /** What a build of one flavour is given. */
 export interface BuildSettings {
@@ -29,10 +27,8 @@ const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 export function planFlavourBuild(settings: BuildSettings): FlavourBuild {
   const config = PortalConfig.fromType(settings.portalType);
   const entry = initialUrl(config, settings.portalBaseUrl);
-  let parsed: URL;
-  try {
-    parsed = new URL(entry);
-  } catch {
+  const parsed = parsedInitialUrl(config, settings.portalBaseUrl);
+  if (parsed === null) {
     throw new BuildSettingError(
       `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(settings.portalBaseUrl)} does not give an ` +
         `absolute URL: the app would open ${JSON.stringify(entry)}.`,

@@ -1,3 +1,5 @@
+import { URL } from 'whatwg-url-minimum';
+
 import { type PortalConfig, trimSettingSpace } from './portalConfig';
 
 /**
@@ -7,6 +9,15 @@ import { type PortalConfig, trimSettingSpace } from './portalConfig';
 export function initialUrl(config: PortalConfig, portalBaseUrl: string): string {
   const base = trimSettingSpace(portalBaseUrl).replace(/\/+$/, '');
   return `${base}/${config.loginPath}?source=android_apk&app=${config.type}`;
+}
+
+/** The entry URL through the strict parse that every load of it uses; null when it fails. */
+export function parsedInitialUrl(config: PortalConfig, portalBaseUrl: string): URL | null {
+  try {
+    return new URL(initialUrl(config, portalBaseUrl));
+  } catch {
+    return null;
+  }
 }
 
 /** Sent with every request in place of the web view's own user-agent. */

@@ -2,11 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { URL } from 'whatwg-url-minimum';
 
 import { BRAND_GREEN, PAGE_BACKGROUND } from '../app/brand';
 import { type PortalConfig } from '../app/portalConfig';
-import { initialUrl, userAgent } from '../app/portalIdentity';
+import { parsedInitialUrl, userAgent } from '../app/portalIdentity';
 import { portalBaseUrl } from '../app/settings';
 import { AndroidWebView, type WebViewController } from './AndroidWebView';
 import { answerNavigation } from './navigationPolicy';
@@ -21,21 +20,13 @@ import {
 const PROGRESS_TRACK = '#E5F1E1';
 const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal address.';
 
-/** The entry URL after a strict parse, or null when the build's base URL makes it malformed. */
-function parsedInitialUrl(config: PortalConfig): string | null {
-  try {
-    return new URL(initialUrl(config, portalBaseUrl)).href;
-  } catch {
-    return null;
-  }
-}
-
 /** The app's one screen: the portal in a web view, its load progress, its error card, back. */
 export function PortalWebView({ config }: { config: PortalConfig }) {
   const [state, setState] = useState(initialPortalScreenState);
   const controller = useRef<WebViewController>(null);
   const shown = useRef(true);
-  const entry = useMemo(() => parsedInitialUrl(config), [config]);
+  // Null when the build's base URL makes the entry URL malformed.
+  const entry = useMemo(() => parsedInitialUrl(config, portalBaseUrl)?.href ?? null, [config]);
 
   useEffect(() => {
     shown.current = true;

@@ -26,9 +26,7 @@ export function nextPortalScreenState(
 ): PortalScreenState {
   switch (event.kind) {
     case 'pageStarted':
-      return state.hasError || state.errorMessage !== ''
-        ? { ...state, hasError: false, errorMessage: '' }
-        : state;
+      return state.hasError ? { ...state, hasError: false, errorMessage: '' } : state;
     case 'progress':
       return state.progress === event.percent ? state : { ...state, progress: event.percent };
     case 'pageFinished':
