@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { nativeEvent } from '../portal/nativeWebViewEvent.testing';
 import { VeskPortalApp } from './VeskPortalApp';
 
 const BASE = 'https://portal.flavour.example/sites/tarnwell';
@@ -28,14 +29,7 @@ describe('VeskPortalApp', () => {
     expect(webView.props.userAgent).toBe(`VESKPortalApp/${type} Android`);
 
     // The card's heading is the flavour's title, the same value the build labels the app with.
-    act(() =>
-      webView.props.onLoadingError({
-        nativeEvent: { url: BASE, canGoBack: false, code: -2, description: '' },
-        persist() {},
-        preventDefault() {},
-        isDefaultPrevented: () => true,
-      }),
-    );
+    act(() => webView.props.onLoadingError(nativeEvent({ url: BASE, code: -2, description: '' })));
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
   });
 });

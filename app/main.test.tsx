@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { AppRegistry, StatusBar } from 'react-native';
 
+import { nativeEvent } from '../portal/nativeWebViewEvent.testing';
+
 // The navigation bar's native module.
 jest.mock('../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
   __esModule: true,
@@ -28,12 +30,7 @@ describe('main', () => {
       .at(-1)![1]();
     const { UNSAFE_root } = render(<App />);
     const webView = UNSAFE_root.findByType('RNCWebView' as never);
-    const event = (payload: object) => ({
-      nativeEvent: { url: 'https://x.example/', canGoBack: false, ...payload },
-      persist() {},
-      preventDefault() {},
-      isDefaultPrevented: () => true,
-    });
+    const event = (payload: object) => nativeEvent({ url: 'https://x.example/', ...payload });
     act(() => webView.props.onLoadingProgress(event({ progress: 0.5 })));
     act(() => webView.props.onLoadingError(event({ code: -2, description: 'offline' })));
     expect(setBarStyle).toHaveBeenCalledTimes(1);

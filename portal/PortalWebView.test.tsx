@@ -7,6 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PortalConfig } from '../app/portalConfig';
 import { portalTheme } from '../app/theme';
+import { nativeEvent } from './nativeWebViewEvent.testing';
 import { PortalWebView } from './PortalWebView';
 
 const BASE = 'https://portal.vesk.example/sites/tarnwell';
@@ -26,19 +27,6 @@ function renderScreen(config = PortalConfig.parent) {
     </PaperProvider>,
   );
   return { ...result, webView: () => screen.UNSAFE_root.findByType('RNCWebView' as never) };
-}
-
-// What the native web view sends; the library wraps each in a synthetic event.
-function nativeEvent(payload: object) {
-  let prevented = false;
-  return {
-    nativeEvent: { canGoBack: false, canGoForward: false, title: '', ...payload },
-    persist() {},
-    preventDefault() {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
 }
 
 // Steps of a trace, as Android's web view reports them.
