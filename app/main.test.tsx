@@ -1,4 +1,6 @@
 import { act, render } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { AppRegistry, StatusBar } from 'react-native';
 
 import { nativeEvent } from '../portal/nativeWebViewEvent.testing';
@@ -8,6 +10,21 @@ jest.mock('../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
   __esModule: true,
   default: { setStyle: jest.fn(), setHidden: jest.fn() },
 }));
+
+/** What the native side makes of a navigation bar style, read from its installed Kotlin source. */
+function navigationButtonsFor(style: string): 'dark' | 'light' {
+  const kotlin = readFileSync(
+    join(
+      __dirname,
+      '../node_modules/expo-navigation-bar/android/src/main/java/expo/modules/navigationbar/NavigationBarModule.kt',
+    ),
+    'utf8',
+  );
+  // A light bar background is what gives it dark buttons (isAppearanceLightNavigationBars).
+  const lightBackground = /val hasLightBackground = style == "(\w+)"/.exec(kotlin);
+  if (!lightBackground) throw new Error('NavigationBarModule.kt no longer reads as it did');
+  return style === lightBackground[1] ? 'dark' : 'light';
+}
 
 describe('main', () => {
   it('asks once for light status icons and dark navigation buttons, then registers the app', () => {
@@ -23,7 +40,7 @@ describe('main', () => {
     expect(setBarStyle).toHaveBeenCalledTimes(1);
     expect(setBarStyle).toHaveBeenCalledWith('light-content', undefined);
     expect(navigationBar.setStyle).toHaveBeenCalledTimes(1);
-    expect(navigationBar.setStyle).toHaveBeenCalledWith('light');
+    expect(navigationButtonsFor(navigationBar.setStyle.mock.calls[0][0])).toBe('dark');
     // Expo registers a placeholder first; the app's registration replaces it.
     const App = register.mock.calls
       .filter(([name]) => name === 'main')

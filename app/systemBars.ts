@@ -8,6 +8,8 @@ import { StatusBar } from 'expo-status-bar';
  */
 export function requestSystemBarStyle(): void {
   StatusBar.setStyle('light');
-  // expo-navigation-bar names the bar, not its buttons: a "light" bar has dark buttons.
-  NavigationBar.setStyle('light');
+  // The style names the buttons: "dark" asks for dark buttons on a light bar (expo-navigation-bar
+  // `NavigationBarModule.kt`, `setStyle`: `hasLightBackground = style == "dark"`). The doc comment
+  // of its type in NavigationBar.types.ts says the reverse.
+  NavigationBar.setStyle('dark');
 }
