@@ -9,6 +9,8 @@ const { portalBaseUrl, portalType } = require('./app/settings') as typeof import
 const { BRAND_GREEN, PAGE_BACKGROUND } = require('./app/brand') as typeof import('./app/brand');
 const { withAndroidHardening } =
   require('./plugins/withAndroidHardening') as typeof import('./plugins/withAndroidHardening');
+const { withCameraQuery } =
+  require('./plugins/withCameraQuery') as typeof import('./plugins/withCameraQuery');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Settings of the build alone; the app's own two settings live in app/settings.ts.
@@ -30,44 +32,46 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     }
   }
 
-  return withAndroidHardening({
-    ...config,
-    name: build.config.title,
-    slug: `vesk-portal-${build.config.type}`,
-    version: '1.0.0',
-    orientation: 'portrait',
-    userInterfaceStyle: 'light',
-    primaryColor: BRAND_GREEN,
-    icon: './assets/app-icon.png',
-    // Web only for the pictures of the screen (npm run screens).
-    platforms: ['android', 'web'],
-    android: {
-      package: build.applicationId,
-      adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        backgroundColor: PAGE_BACKGROUND,
-      },
-      permissions: ['android.permission.INTERNET'],
-      blockedPermissions: [
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
-        'android.permission.READ_EXTERNAL_STORAGE',
-      ],
-      // Session cookies of the portal must not leave the phone in a backup.
-      allowBackup: false,
-      // React Native's back handling does not work with predictive back yet.
-      predictiveBackGestureEnabled: false,
-    },
-    plugins: [
-      'expo-status-bar',
-      [
-        'expo-splash-screen',
-        {
+  return withCameraQuery(
+    withAndroidHardening({
+      ...config,
+      name: build.config.title,
+      slug: `vesk-portal-${build.config.type}`,
+      version: '1.0.0',
+      orientation: 'portrait',
+      userInterfaceStyle: 'light',
+      primaryColor: BRAND_GREEN,
+      icon: './assets/app-icon.png',
+      // Web only for the pictures of the screen (npm run screens).
+      platforms: ['android', 'web'],
+      android: {
+        package: build.applicationId,
+        adaptiveIcon: {
+          foregroundImage: './assets/adaptive-icon.png',
           backgroundColor: PAGE_BACKGROUND,
-          image: './assets/vesk-logo.png',
-          imageWidth: 120,
         },
+        permissions: ['android.permission.INTERNET'],
+        blockedPermissions: [
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.VIBRATE',
+          'android.permission.READ_EXTERNAL_STORAGE',
+        ],
+        // Session cookies of the portal must not leave the phone in a backup.
+        allowBackup: false,
+        // React Native's back handling does not work with predictive back yet.
+        predictiveBackGestureEnabled: false,
+      },
+      plugins: [
+        'expo-status-bar',
+        [
+          'expo-splash-screen',
+          {
+            backgroundColor: PAGE_BACKGROUND,
+            image: './assets/vesk-logo.png',
+            imageWidth: 120,
+          },
+        ],
       ],
-    ],
-  });
+    }),
+  );
 };

@@ -31,6 +31,7 @@ function expo(args: string[], env: Record<string, string>) {
 }
 
 type ManifestItem = { $: Record<string, string> };
+type ManifestQuery = { intent?: { action?: ManifestItem[] }[] };
 
 function checkConfig(type: string, base: string) {
   const config = PortalConfig.fromType(type);
@@ -71,6 +72,13 @@ function checkConfig(type: string, base: string) {
     `${JSON.stringify(type)}: no cleartext traffic`,
   );
   check(application['android:allowBackup'] === 'false', `${JSON.stringify(type)}: no backup`);
+  const queried = (manifest.queries as ManifestQuery[] | undefined)?.flatMap((query) =>
+    (query.intent ?? []).flatMap((intent) => (intent.action ?? []).map((a) => a.$['android:name'])),
+  );
+  check(
+    queried?.includes('android.media.action.IMAGE_CAPTURE') === true,
+    `${JSON.stringify(type)}: camera intent among the package queries`,
+  );
   check(
     application['android:enableOnBackInvokedCallback'] === 'false' &&
       expoConfig.android.predictiveBackGestureEnabled === false,
