@@ -1,7 +1,17 @@
 // Only what is native is replaced; the libraries' JavaScript runs as shipped.
-import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
-
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// The safe area's native module: the window's metrics at start, on a phone with a status bar
+// and three-button navigation. Its native provider view reports changes with `onInsetsChange`.
+jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({
+      initialWindowMetrics: {
+        insets: { top: 24, right: 0, bottom: 48, left: 0 },
+        frame: { x: 0, y: 0, width: 412, height: 892 },
+      },
+    }),
+  },
+}));
 
 // react-native-webview's native module: it receives the answer for each held navigation.
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
@@ -9,5 +19,18 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   default: {
     isFileUploadSupported: jest.fn(async () => true),
     shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+// React Native's preset replaces all of AppState, and its currentState is no state. The real one
+// runs here on its native module, in the foreground; `appStateDidChange` moves it.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeAppState', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: jest.fn(),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
   },
 }));

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { nativeEvent } from '../portal/nativeWebViewEvent.testing';
 import { VeskPortalApp } from './VeskPortalApp';
@@ -32,6 +33,13 @@ describe('VeskPortalApp', () => {
     act(() => webView.props.onLoadingError(nativeEvent({ url: BASE, code: -2, description: '' })));
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
   });
+});
+
+it('mounts the web view in the first frame, laid out with the window’s insets', () => {
+  // No inset report from the native side yet: only the window's metrics at start.
+  renderFlavour('parent');
+  const body = StyleSheet.flatten(screen.getByTestId('portal-body').props.style);
+  expect(body.paddingBottom).toBe(48);
 });
 
 it('keeps the screen and its web view when the root is built again', () => {

@@ -1,5 +1,5 @@
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PortalWebView } from '../portal/PortalWebView';
 import { PortalConfig } from './portalConfig';
@@ -10,10 +10,12 @@ import { portalTheme } from './theme';
 export function VeskPortalApp() {
   const config = PortalConfig.fromType(portalType);
   return (
-    <PaperProvider theme={portalTheme}>
-      <SafeAreaProvider>
+    // With the window's metrics the provider renders at once, so the web view mounts, and starts
+    // loading, in the first frame rather than after the native side reports the insets.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={portalTheme}>
         <PortalWebView config={config} />
-      </SafeAreaProvider>
-    </PaperProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

@@ -9,8 +9,11 @@
 // - URLs a web view cannot show (tel:, mailto:, ...) would end as a main-frame error;
 // - the policy is not always asked: POST form submissions never are, and a navigation goes
 //   through when the JavaScript thread has not answered within 250 ms. A refused page that
-//   starts anyway is stopped and left, as if it had been refused.
-import { memo, useImperativeHandle, useRef, useState, type Ref } from 'react';
+//   starts anyway is stopped and left, as if it had been refused;
+// - a renderer process that the system killed, or that crashed, leaves a web view that can
+//   never draw or load again (RNCWebViewClient.onRenderProcessGone keeps the app alive and only
+//   reports it): the screen drops it, and whatever the dropped view still delivers is ignored.
+import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -44,6 +47,8 @@ export interface AndroidWebViewProps {
   onProgress(percent: number): void;
   onPageFinished(): void;
   onMainFrameError(description: string): void;
+  /** The renderer process is gone: this web view can never draw or load again. */
+  onRendererGone(): void;
 }
 
 // Schemes the web view shows itself; anything else belongs to the phone's other apps.
@@ -65,8 +70,18 @@ function AndroidWebViewImpl({
   onProgress,
   onPageFinished,
   onMainFrameError,
+  onRendererGone,
 }: AndroidWebViewProps) {
   const host = useRef<HostInstance | null>(null);
+  // Events that a dropped web view still delivers change nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const library = useRef<WebView>(null);
   const canGoBack = useRef(false);
   const [pageStarts] = useState(() => new PageStartTracker());
@@ -145,11 +160,14 @@ function AndroidWebViewImpl({
       allowUniversalAccessFromFileURLs={false}
       webviewDebuggingEnabled={__DEV__}
       nativeConfig={nativeConfig}
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => answer(request.url)}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        mounted.current && answer(request.url)
+      }
       onOpenWindow={({ nativeEvent }: WebViewOpenWindowEvent) => {
-        if (answer(nativeEvent.targetUrl)) load(nativeEvent.targetUrl);
+        if (mounted.current && answer(nativeEvent.targetUrl)) load(nativeEvent.targetUrl);
       }}
       onLoadStart={(event: WebViewNavigationEvent) => {
+        if (!mounted.current) return;
         track(event);
         const { url, loading } = event.nativeEvent;
         if (!pageStarts.isPageStart(url, loading)) return;
@@ -161,19 +179,25 @@ function AndroidWebViewImpl({
         onPageStarted();
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
+        if (!mounted.current) return;
         track(event);
         onProgress(Math.round(event.nativeEvent.progress * 100));
       }}
       onLoad={(event: WebViewNavigationEvent) => {
+        if (!mounted.current) return;
         track(event);
         onPageFinished();
       }}
       onError={(event: WebViewErrorEvent) => {
-        // Keeps the library from drawing its own error view over the screen.
+        // Keeps the library from drawing its own error view over the screen, even once dropped.
         event.preventDefault();
+        if (!mounted.current) return;
         track(event);
         pageStarts.mainFrameFailed(event.nativeEvent.url);
         onMainFrameError(event.nativeEvent.description);
+      }}
+      onRenderProcessGone={() => {
+        if (mounted.current) onRendererGone();
       }}
     />
   );

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
@@ -38,7 +38,7 @@ type Step =
   | ['error', string, string, History?]
   | ['subResourceError', string];
 
-function play(webView: ReactTestInstance, steps: Step[]) {
+function play(webView: Pick<ReactTestInstance, 'props'>, steps: Step[]) {
   for (const step of steps) {
     act(() => {
       switch (step[0]) {
@@ -95,6 +95,9 @@ const FAILED = (
 
 const card = () => screen.queryByRole('button', { name: 'Retry' });
 const bar = () => screen.queryByRole('progressbar');
+const webViews = () => screen.UNSAFE_root.findAllByType('RNCWebView' as never);
+const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 describe('PortalWebView set-up', () => {
   it('opens the entry URL with the flavour’s user-agent and the app’s web settings', () => {
@@ -213,16 +216,6 @@ describe('PortalWebView page events', () => {
     play(webView(), FAILED(HOME));
     play(webView(), LOADED);
     expect(webView().props).toBe(props);
-  });
-
-  it('ignores events that arrive after the screen is gone', () => {
-    const errors = jest.spyOn(console, 'error');
-    const { webView, unmount } = renderScreen();
-    const props = webView().props;
-    unmount();
-    props.onLoadingProgress(nativeEvent({ url: ENTRY, progress: 0.5 }));
-    props.onLoadingError(nativeEvent({ url: ENTRY, code: -2, description: 'x' }));
-    expect(errors).not.toHaveBeenCalled();
   });
 });
 
@@ -343,9 +336,6 @@ describe('PortalWebView refused pages that load anyway', () => {
 });
 
 describe('PortalWebView back', () => {
-  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-
   it('goes back in the web history while there is an earlier page', () => {
     const { webView } = renderScreen();
     play(webView(), [...LOADED, ['start', HOME, { loading: true, canGoBack: true }]]);
@@ -377,5 +367,179 @@ describe('PortalWebView back', () => {
     expect(card()).toBeTruthy();
     play(webView(), [['start', ENTRY, { loading }]]);
     expect(card()).toBeNull();
+  });
+});
+
+describe('PortalWebView and the keyboard', () => {
+  // What Android sends: the keyboard's height above the navigation bar.
+  const keyboard = (name: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
+    act(() =>
+      DeviceEventEmitter.emit(name, {
+        endCoordinates: { screenX: 0, screenY: 892 - height, width: 412, height },
+        easing: 'keyboard',
+        duration: 0,
+      }),
+    );
+  // What the safe area's native view reports for the screen.
+  const bottomInset = (bottom: number) =>
+    act(() => {
+      for (const provider of screen.UNSAFE_root.findAllByType('RNCSafeAreaProvider' as never)) {
+        provider.props.onInsetsChange({
+          nativeEvent: {
+            insets: { top: 24, right: 0, bottom, left: 0 },
+            frame: { x: 0, y: 0, width: 412, height: 892 },
+          },
+        });
+      }
+    });
+  const stackBottom = () =>
+    StyleSheet.flatten(screen.getByTestId('portal-body').props.style).paddingBottom;
+  afterEach(() => keyboard('keyboardDidHide'));
+
+  it.each([
+    ['three-button navigation', 48],
+    ['gesture navigation without an inset', 0],
+  ])(
+    'ends the stack at the keyboard’s top, and above the bar once it hides, with %s',
+    (_, inset) => {
+      const { webView } = renderScreen();
+      bottomInset(inset);
+      const before = webView();
+      const props = before.props;
+      expect(stackBottom()).toBe(inset);
+
+      keyboard('keyboardDidShow', 280);
+      expect(stackBottom()).toBe(280 + inset);
+      // The emoji bar, or another keyboard: the same event with the new height.
+      keyboard('keyboardDidShow', 326);
+      expect(stackBottom()).toBe(326 + inset);
+      keyboard('keyboardDidHide');
+      expect(stackBottom()).toBe(inset);
+
+      expect(webView()).toBe(before);
+      expect(webView().props).toBe(props);
+    },
+  );
+
+  it('keeps the stack above the navigation bar for a floating keyboard', () => {
+    renderScreen();
+    keyboard('keyboardDidShow', -48);
+    expect(stackBottom()).toBe(48);
+  });
+
+  it('keeps the card and the bar inside the shortened stack', () => {
+    const { webView } = renderScreen();
+    play(webView(), [...FAILED(ENTRY), ['progress', 0.3]]);
+    keyboard('keyboardDidShow', 300);
+    expect(stackBottom()).toBe(348);
+    const body = within(screen.getByTestId('portal-body'));
+    expect(body.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(body.getByRole('progressbar')).toBeTruthy();
+  });
+});
+
+describe('PortalWebView when the web view’s renderer is gone', () => {
+  const rendererGone = (webView: Pick<ReactTestInstance, 'props'>) =>
+    act(() => webView.props.onRenderProcessGone(nativeEvent({ url: HOME, didCrash: false })));
+  const appState = (state: 'active' | 'background') =>
+    act(() => DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
+  afterEach(() => appState('active'));
+
+  const expectFreshWebView = (dead: ReactTestInstance) => {
+    expect(webViews()).toHaveLength(1);
+    expect(webViews()[0]).not.toBe(dead);
+    expect(webViews()[0].props.newSource).toEqual({ uri: ENTRY });
+    expect(webViews()[0].props.userAgent).toBe('VESKPortalApp/parent Android');
+  };
+
+  it('mounts a new web view at the entry URL, with a fresh screen and no history', () => {
+    const { webView } = renderScreen();
+    const dead = webView();
+    play(dead, [...LOADED, ['start', HOME, { loading: true, canGoBack: true }], ['progress', 1]]);
+    rendererGone(dead);
+
+    expectFreshWebView(dead);
+    expect(bar()!.props.accessibilityValue).toEqual({});
+    expect(card()).toBeNull();
+    back();
+    expect(Commands.goBack).not.toHaveBeenCalled();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes no more events from the dropped web view', () => {
+    const { webView } = renderScreen();
+    // What a native view that is already dropped may still deliver: its props stay callable.
+    const dead = { props: webView().props };
+    play(dead, LOADED);
+    rendererGone(dead);
+    const fresh = webView();
+
+    play(dead, [...FAILED(HOME), ['progress', 0.5], ['start', HOME, { loading: true }]]);
+    rendererGone(dead);
+    expect(card()).toBeNull();
+    expect(bar()!.props.accessibilityValue).toEqual({});
+    expect(webView()).toBe(fresh);
+  });
+
+  it('waits for the foreground to mount the new web view', () => {
+    const { webView } = renderScreen();
+    const dead = webView();
+    play(dead, LOADED);
+    appState('background');
+    rendererGone(dead);
+    expect(webViews()).toHaveLength(0);
+
+    appState('active');
+    expectFreshWebView(dead);
+  });
+
+  it.each<[string, Step[], 'replaced' | 'card']>([
+    ['after it loaded a page', LOADED, 'replaced'],
+    [
+      'after it loaded a page and a later one failed',
+      [...LOADED, ['start', HOME, { loading: true }], ...FAILED(HOME)],
+      'replaced',
+    ],
+    [
+      'before it finished a page',
+      [
+        ['start', ENTRY, { loading: true }],
+        ['progress', 0.7],
+      ],
+      'card',
+    ],
+    ['after a load that failed', FAILED(ENTRY), 'card'],
+  ])('deals with a second death %s', (_, steps, outcome) => {
+    const { webView } = renderScreen();
+    rendererGone(webView());
+    const second = webView();
+    play(second, steps);
+    rendererGone(second);
+    if (outcome === 'replaced') {
+      expectFreshWebView(second);
+      expect(card()).toBeNull();
+    } else {
+      expect(webViews()).toHaveLength(0);
+      expect(screen.getByText('The portal page stopped working.')).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'VESK Parent Portal' })).toBeTruthy();
+    }
+  });
+
+  it('lets Retry on that card mount a new web view, which may fail the same way again', () => {
+    const { webView } = renderScreen();
+    rendererGone(webView());
+    const second = webView();
+    rendererGone(second);
+
+    fireEvent.press(card()!);
+    expectFreshWebView(second);
+    expect(card()).toBeTruthy();
+    const third = webView();
+    play(third, [['start', ENTRY, { loading: true }]]);
+    expect(card()).toBeNull();
+
+    rendererGone(third);
+    expect(screen.getByText('The portal page stopped working.')).toBeTruthy();
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,8 @@ import {
   type PortalPageEvent,
   progressBarView,
 } from './portalScreenState';
+import { stackBottomInset } from './screenInsets';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 const PROGRESS_TRACK = '#E5F1E1';
 const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal address.';
@@ -24,21 +26,13 @@ const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal addre
 export function PortalWebView({ config }: { config: PortalConfig }) {
   const [state, setState] = useState(initialPortalScreenState);
   const controller = useRef<WebViewController>(null);
-  const shown = useRef(true);
   // Null when the build's base URL makes the entry URL malformed.
   const entry = useMemo(() => parsedInitialUrl(config, portalBaseUrl)?.href ?? null, [config]);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Web view events that arrive once the screen is gone change nothing.
-  const apply = useCallback((event: PortalPageEvent) => {
-    if (shown.current) setState((current) => nextPortalScreenState(current, event));
-  }, []);
+  const apply = useCallback(
+    (event: PortalPageEvent) => setState((current) => nextPortalScreenState(current, event)),
+    [],
+  );
   const onPageStarted = useCallback(() => apply({ kind: 'pageStarted' }), [apply]);
   const onProgress = useCallback(
     (percent: number) => apply({ kind: 'progress', percent }),
@@ -49,14 +43,31 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
     (description: string) => apply({ kind: 'mainFrameError', description }),
     [apply],
   );
+  // A web view whose renderer is gone never draws again: it is replaced, at once in the
+  // foreground, else when the app comes back.
+  const onRendererGone = useCallback(
+    () => apply({ kind: 'rendererGone', inForeground: AppState.currentState === 'active' }),
+    [apply],
+  );
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active') apply({ kind: 'cameToForeground' });
+    });
+    return () => subscription.remove();
+  }, [apply]);
+
   const allows = useCallback(
     (url: string) => answerNavigation(url, config.type) === 'navigate',
     [config.type],
   );
 
+  const webViewStatus = state.webView.status;
   const retry = useCallback(() => {
-    if (entry !== null) controller.current?.load(entry);
-  }, [entry]);
+    if (entry === null) return;
+    // A dead web view cannot load: Retry mounts a new one, which opens the entry URL.
+    if (webViewStatus === 'dead') apply({ kind: 'retry' });
+    else controller.current?.load(entry);
+  }, [entry, webViewStatus, apply]);
 
   // Back walks the portal's history; at its first page the system's own back leaves the app.
   useEffect(() => {
@@ -73,49 +84,65 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   }, []);
 
   const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
   const bar = progressBarView(state.progress);
   const failed = state.hasError || entry === null;
 
   return (
     <View style={styles.frame}>
       <View style={[styles.statusBar, { height: insets.top }]} />
-      <View style={[styles.stack, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-        {entry !== null && (
-          // Hidden, not removed, while the card shows: the web view holds the history.
-          <View
-            style={[styles.layer, failed && styles.hidden]}
-            pointerEvents={failed ? 'none' : 'auto'}
-            importantForAccessibility={failed ? 'no-hide-descendants' : 'auto'}
-          >
-            <AndroidWebView
-              ref={controller}
-              initialUrl={entry}
-              userAgent={userAgent(config)}
-              allows={allows}
-              onPageStarted={onPageStarted}
-              onProgress={onProgress}
-              onPageFinished={onPageFinished}
-              onMainFrameError={onMainFrameError}
+      <View
+        testID="portal-body"
+        style={[
+          styles.stackFrame,
+          {
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            // In one step: Chromium scrolls the focused field into view on the first shrink only.
+            paddingBottom: stackBottomInset(insets.bottom, keyboardHeight),
+          },
+        ]}
+      >
+        <View style={styles.stack}>
+          {entry !== null && webViewStatus === 'live' && (
+            // Hidden, not removed, while the card shows: the web view holds the history.
+            <View
+              style={[styles.layer, failed && styles.hidden]}
+              pointerEvents={failed ? 'none' : 'auto'}
+              importantForAccessibility={failed ? 'no-hide-descendants' : 'auto'}
+            >
+              <AndroidWebView
+                key={state.webView.key}
+                ref={controller}
+                initialUrl={entry}
+                userAgent={userAgent(config)}
+                allows={allows}
+                onPageStarted={onPageStarted}
+                onProgress={onProgress}
+                onPageFinished={onPageFinished}
+                onMainFrameError={onMainFrameError}
+                onRendererGone={onRendererGone}
+              />
+            </View>
+          )}
+          {failed && (
+            <PortalErrorView
+              title={config.title}
+              message={entry === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
+              onRetry={retry}
             />
-          </View>
-        )}
-        {failed && (
-          <PortalErrorView
-            title={config.title}
-            message={entry === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
-            onRetry={retry}
-          />
-        )}
-        {bar.kind !== 'hidden' && entry !== null && (
-          <View style={styles.progress}>
-            <ProgressBar
-              indeterminate={bar.kind === 'indeterminate'}
-              progress={bar.kind === 'determinate' ? bar.fraction : 0}
-              color={BRAND_GREEN}
-              style={styles.progressTrack}
-            />
-          </View>
-        )}
+          )}
+          {bar.kind !== 'hidden' && entry !== null && (
+            <View style={styles.progress}>
+              <ProgressBar
+                indeterminate={bar.kind === 'indeterminate'}
+                progress={bar.kind === 'determinate' ? bar.fraction : 0}
+                color={BRAND_GREEN}
+                style={styles.progressTrack}
+              />
+            </View>
+          )}
+        </View>
       </View>
     </View>
   );
@@ -123,8 +150,10 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  // Android draws the app edge to edge, so the app paints the status bar's colour itself.
+  // Android draws the app edge to edge, so the app paints the status bar's colour itself; the
+  // page background under the stack stands behind the navigation bar's buttons.
   statusBar: { backgroundColor: BRAND_GREEN },
+  stackFrame: { flex: 1 },
   stack: { flex: 1 },
   layer: { flex: 1 },
   hidden: { opacity: 0 },
