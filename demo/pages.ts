@@ -25,6 +25,7 @@ const TITLES: Record<string, string> = {
   'download-apk.php': 'App download page (refused by every flavour)',
   'spa.php': 'Single-page app (history.pushState)',
   'slow.php': 'Slow page',
+  'homework.php': 'Hand in homework (file and photo uploads)',
 };
 
 export function pageTitle(page: string): string {
@@ -58,6 +59,7 @@ const LINKS: [string, string, string?][] = [
   ['Mail the school office (mailto:)', 'mailto:office@vesk.example'],
   ['Download the timetable', 'timetable.php'],
   ['Download the timetable (<a download>)', 'timetable.php', 'download="timetable.txt"'],
+  ['Hand in homework (file and photo uploads)', 'homework.php'],
 ];
 
 export function renderPage(page: string, facts: RequestFacts, extra = ''): string {
@@ -87,6 +89,7 @@ ${extra}
 <ul>
 ${links}
 </ul>
+${/-login\.php$/i.test(page) ? SIGN_IN_FORM : ''}
 </body></html>
 `;
 }
@@ -99,3 +102,16 @@ function go(route) { history.pushState({}, '', route); show(); }
 function show() { document.getElementById('route').textContent = location.pathname; }
 show();
 </script>`;
+
+/** At the end of the login pages, so that its fields lie where the keyboard comes up. */
+export const SIGN_IN_FORM = `<form method="get" action="student-parent-portal.php" id="sign-in">
+<p><label>User name <input name="user" autocomplete="username"></label></p>
+<p><label>Password <input name="password" type="password" autocomplete="current-password"></label></p>
+<p><button type="submit">Sign in</button></p>
+</form>`;
+
+export const HOMEWORK_FORM = `<form method="post" action="homework.php" enctype="multipart/form-data">
+<p><label>Any file <input type="file" name="file"></label></p>
+<p><label>Photo from the camera <input type="file" name="photo" accept="image/*" capture="environment"></label></p>
+<p><button type="submit">Hand in</button></p>
+</form>`;

@@ -99,6 +99,30 @@ describe('demo portal', () => {
     expect(reply.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
   });
 
+  it('puts a sign-in form at the end of the login pages', async () => {
+    for (const page of ['student-parent-login.php', 'employee-login.php']) {
+      const { body } = await get(`${portal.url}/${page}`);
+      expect(body.indexOf('type="password"')).toBeGreaterThan(body.indexOf('</ul>'));
+    }
+    expect((await get(`${portal.url}/student-parent-portal.php`)).body).not.toContain('password');
+  });
+
+  it('takes homework as a file or a photo from the camera', async () => {
+    const { body } = await get(`${portal.url}/homework.php`);
+    expect(body).toContain('<input type="file" name="file">');
+    expect(body).toContain('accept="image/*" capture="environment"');
+    const reply = await new Promise<string>((resolve, reject) => {
+      const upload = request(`${portal.url}/homework.php`, { method: 'POST' }, (incoming) => {
+        let text = '';
+        incoming.on('data', (chunk) => (text += chunk));
+        incoming.on('end', () => resolve(text));
+      });
+      upload.on('error', reject);
+      upload.end('x'.repeat(1234));
+    });
+    expect(reply).toContain('Received 1234 bytes.');
+  });
+
   it('answers a POST to login.php', async () => {
     const reply = await get(`${portal.url}/login.php`, { method: 'POST' });
     expect(reply.status).toBe(200);

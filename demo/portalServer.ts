@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { PORTAL_PATH, renderPage, type RequestFacts, SPA_SCRIPT } from './pages';
+import { HOMEWORK_FORM, PORTAL_PATH, renderPage, type RequestFacts, SPA_SCRIPT } from './pages';
 
 export interface DemoPortal {
   /** The base URL as seen from this machine, e.g. http://127.0.0.1:8080/sites/tarnwell */
@@ -102,6 +102,22 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
           clearInterval(timer);
           timers.delete(timer);
         });
+        return;
+      }
+      case 'homework.php': {
+        if (request.method !== 'POST') {
+          send(response, 200, renderPage(page, sent, HOMEWORK_FORM));
+          return;
+        }
+        let bytes = 0;
+        request.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        request.on('end', () =>
+          send(
+            response,
+            200,
+            renderPage(page, sent, `<p id="received">Received ${bytes} bytes.</p>`),
+          ),
+        );
         return;
       }
       case 'spa.php':
