@@ -1,17 +1,27 @@
-// The one place that knows how react-native-webview behaves on Android. It absorbs:
-// - the component is the controller: unmounting it loses the page and its history, so it
-//   renders once and never again (new props would also re-send `source`, which reloads);
-// - load starts are history updates, including the error page and history.pushState;
-// - errors draw the library's own overlay unless prevented;
-// - progress comes as a fraction, can-go-back only inside event payloads;
-// - re-sending the same `source` is ignored, so loads go through the native loadUrl command;
-// - new windows (target="_blank", window.open) would open the system browser past the policy;
+// The one place that knows how react-native-webview 13 behaves on Android. It absorbs:
+// - the component is the controller: unmounting it loses the page and its history, so it is
+//   mounted once and kept. It renders once too (memo with stable props), to spare the library's
+//   render and prop diff on every progress report; an equal `source` would not reload anyway, as
+//   Fabric compares object props deeply (react-native `ReactNativeAttributePayload.js`,
+//   `defaultDiffer`);
+// - load starts are history updates (`RNCWebViewClient.doUpdateVisitedHistory`), the error page's
+//   and history.pushState's included: see pageStarts.ts;
+// - errors draw the library's own overlay unless prevented (`WebViewShared.tsx`,
+//   `onLoadingError`);
+// - progress comes as a fraction (`RNCWebChromeClient.onProgressChanged`), can-go-back only inside
+//   event payloads (`RNCWebViewClient.createWebViewEvent`);
+// - a `source` equal to the URL on show is skipped (`RNCWebViewManagerImpl.loadSource`), so loads
+//   go through the native loadUrl command;
+// - new windows (target="_blank", window.open) go to a bare pop-up web view that only reports
+//   the URL (`RNCWebChromeClient.onCreateWindow`); they are loaded here, past the policy first;
+// - a prevented navigation still reports a finished load: see preventedNavigations.ts;
 // - URLs a web view cannot show (tel:, mailto:, ...) would end as a main-frame error;
 // - the policy is not always asked: POST form submissions never are, and a navigation goes
-//   through when the JavaScript thread has not answered within 250 ms. A refused page that
-//   starts anyway is stopped and left, as if it had been refused;
+//   through when the JavaScript thread has not answered within 250 ms
+//   (`RNCWebViewClient.shouldOverrideUrlLoading`). A refused page that starts anyway is stopped
+//   and left: see refusedPages.ts;
 // - a renderer process that the system killed, or that crashed, leaves a web view that can
-//   never draw or load again (RNCWebViewClient.onRenderProcessGone keeps the app alive and only
+//   never draw or load again (`RNCWebViewClient.onRenderProcessGone` keeps the app alive and only
 //   reports it): the screen drops it, and whatever the dropped view still delivers is ignored.
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Linking, StyleSheet } from 'react-native';
@@ -27,6 +37,8 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import { PAGE_BACKGROUND } from '../app/brand';
 import { PageStartTracker } from './pageStarts';
+import { PreventedNavigations } from './preventedNavigations';
+import { RefusedPages } from './refusedPages';
 
 /** What the screen may ask of its web view. */
 export interface WebViewController {
@@ -51,12 +63,14 @@ export interface AndroidWebViewProps {
   onRendererGone(): void;
 }
 
-// Schemes the web view shows itself; anything else belongs to the phone's other apps.
+// Schemes the web view shows itself.
 const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'blob:']);
+// Schemes a portal page has reason to hand to the phone's other apps: the dialler, messages,
+// mail and maps. Any other app (a store, a payment or messaging app) is not for a page to launch.
+const HANDED_OVER_SCHEMES = new Set(['tel:', 'mailto:', 'sms:', 'geo:']);
 
-function isWebUrl(url: string): boolean {
-  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase();
-  return scheme !== undefined && WEB_SCHEMES.has(scheme);
+function schemeOf(url: string): string | undefined {
+  return /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase();
 }
 
 type HostInstance = React.ComponentRef<typeof RNCWebView>;
@@ -82,14 +96,15 @@ function AndroidWebViewImpl({
     };
   }, []);
 
-  const library = useRef<WebView>(null);
   const canGoBack = useRef(false);
+  // Set from clearing the history until an event shows it cleared: events already on their way
+  // still report the history before.
+  const historyClearing = useRef(false);
   const [pageStarts] = useState(() => new PageStartTracker());
-  // Set once a refused first page was replaced by the entry URL, until a permitted page starts:
-  // a second replacement could only loop.
-  const replacedRefusedPage = useRef(false);
+  const [prevented] = useState(() => new PreventedNavigations());
+  const [refusedPages] = useState(() => new RefusedPages());
 
-  // The library's own native view, with a hold on it for the loadUrl command.
+  // The library's own native view, with a hold on it for the native commands.
   const [nativeConfig] = useState(() => ({
     component: function CapturedWebView({
       ref: libraryRef,
@@ -109,46 +124,71 @@ function AndroidWebViewImpl({
   }));
   const [source] = useState(() => ({ uri: initialUrl }));
 
+  // Whatever starts after the app's own load or back step is neither the old error page nor
+  // the page a refused one was turned back to.
   const load = (url: string) => {
+    pageStarts.navigatedByApp();
+    refusedPages.navigatedByApp();
     if (host.current) Commands.loadUrl(host.current, url);
+  };
+  const goBack = () => {
+    pageStarts.navigatedByApp();
+    if (host.current) Commands.goBack(host.current);
   };
 
   useImperativeHandle(ref, () => ({
     load,
     canGoBack: () => canGoBack.current,
-    goBack: () => library.current?.goBack(),
+    goBack: () => {
+      refusedPages.navigatedByApp();
+      goBack();
+    },
   }));
 
+  /** The answer to a navigation that the main frame asks for: may it load in the web view? */
   const answer = (url: string): boolean => {
-    if (!allows(url)) return false;
-    if (isWebUrl(url)) return true;
-    // Dialler, mail and maps links go to their apps; the page stays. Handed over after the
-    // answer, so that nothing here can keep the held navigation waiting.
-    Promise.resolve()
-      .then(() => Linking.openURL(url))
-      .catch(() => {});
+    const scheme = schemeOf(url);
+    if (allows(url) && scheme !== undefined && WEB_SCHEMES.has(scheme)) return true;
+    if (allows(url) && scheme !== undefined && HANDED_OVER_SCHEMES.has(scheme)) {
+      // Handed over after the answer, so that nothing here can keep the held navigation
+      // waiting; a phone without such an app just stays on the page.
+      Promise.resolve()
+        .then(() => Linking.openURL(url))
+        .catch(() => {});
+    }
     return false;
   };
 
-  const leaveRefusedPage = () => {
+  const leaveRefusedPage = (url: string) => {
     if (host.current) Commands.stopLoading(host.current);
-    if (canGoBack.current) {
-      library.current?.goBack();
-    } else if (!replacedRefusedPage.current) {
-      replacedRefusedPage.current = true;
-      load(initialUrl);
+    switch (refusedPages.refusedPageStarted(url, canGoBack.current)) {
+      case 'goBack':
+        goBack();
+        break;
+      case 'replaceWithEntry':
+        load(initialUrl);
+        break;
     }
   };
 
+  const clearHistory = () => {
+    if (host.current) Commands.clearHistory(host.current);
+    canGoBack.current = false;
+    historyClearing.current = true;
+  };
+
   const track = (event: { nativeEvent: { canGoBack?: boolean } }) => {
-    if (typeof event.nativeEvent.canGoBack === 'boolean') {
-      canGoBack.current = event.nativeEvent.canGoBack;
+    const reported = event.nativeEvent.canGoBack;
+    if (typeof reported !== 'boolean') return;
+    if (historyClearing.current) {
+      if (reported) return;
+      historyClearing.current = false;
     }
+    canGoBack.current = reported;
   };
 
   return (
     <WebView
-      ref={library}
       style={styles.webView}
       source={source}
       userAgent={userAgent}
@@ -160,9 +200,12 @@ function AndroidWebViewImpl({
       allowUniversalAccessFromFileURLs={false}
       webviewDebuggingEnabled={__DEV__}
       nativeConfig={nativeConfig}
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        mounted.current && answer(request.url)
-      }
+      onShouldStartLoadWithRequest={({ url }: ShouldStartLoadRequest) => {
+        if (!mounted.current) return false;
+        const loads = answer(url);
+        if (!loads) prevented.prevented(url);
+        return loads;
+      }}
       onOpenWindow={({ nativeEvent }: WebViewOpenWindowEvent) => {
         if (mounted.current && answer(nativeEvent.targetUrl)) load(nativeEvent.targetUrl);
       }}
@@ -170,12 +213,14 @@ function AndroidWebViewImpl({
         if (!mounted.current) return;
         track(event);
         const { url, loading } = event.nativeEvent;
+        const allowed = allows(url);
+        if (allowed) refusedPages.urlShown(url);
         if (!pageStarts.isPageStart(url, loading)) return;
-        if (!allows(url)) {
-          leaveRefusedPage();
+        if (!allowed) {
+          leaveRefusedPage(url);
           return;
         }
-        replacedRefusedPage.current = false;
+        if (refusedPages.permittedPageStarted(url)) clearHistory();
         onPageStarted();
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
@@ -186,6 +231,7 @@ function AndroidWebViewImpl({
       onLoad={(event: WebViewNavigationEvent) => {
         if (!mounted.current) return;
         track(event);
+        if (prevented.isEndOfPrevented(event.nativeEvent.url)) return;
         onPageFinished();
       }}
       onError={(event: WebViewErrorEvent) => {

@@ -17,6 +17,7 @@ const HOME = `${BASE}/student-parent-portal.php`;
 jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
 jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
 jest.spyOn(Commands, 'stopLoading').mockImplementation(() => {});
+jest.spyOn(Commands, 'clearHistory').mockImplementation(() => {});
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -36,10 +37,26 @@ type Step =
   | ['progress', number, History?]
   | ['finish', string, History?]
   | ['error', string, string, History?]
-  | ['subResourceError', string];
+  | ['subResourceError', string]
+  // A navigation the page asks for, held until the app answers; a new window's URL.
+  | ['request', string]
+  | ['window', string]
+  // What the user does: Retry on the card, the system back gesture.
+  | ['retry']
+  | ['back'];
+
+let lockIdentifier = 0;
 
 function play(webView: Pick<ReactTestInstance, 'props'>, steps: Step[]) {
   for (const step of steps) {
+    if (step[0] === 'retry') {
+      fireEvent.press(card()!);
+      continue;
+    }
+    if (step[0] === 'back') {
+      back();
+      continue;
+    }
     act(() => {
       switch (step[0]) {
         case 'start':
@@ -68,6 +85,14 @@ function play(webView: Pick<ReactTestInstance, 'props'>, steps: Step[]) {
           webView.props.onLoadingSubResourceError(
             nativeEvent({ url: step[1], code: -2, description: 'net::ERR_FAILED' }),
           );
+          break;
+        case 'request':
+          webView.props.onShouldStartLoadWithRequest(
+            nativeEvent({ url: step[1], loading: false, lockIdentifier: ++lockIdentifier }),
+          );
+          break;
+        case 'window':
+          webView.props.onOpenWindow(nativeEvent({ targetUrl: step[1] }));
           break;
       }
     });
@@ -165,6 +190,30 @@ describe('PortalWebView page events', () => {
       'the next real page after a failure',
       [...FAILED(ENTRY), ['start', ENTRY, { loading: true }], ['progress', 0.5]],
       { card: null, bar: 50 },
+    ],
+    [
+      'a same-document change of the old page before the error page commits',
+      [
+        ...LOADED,
+        ['start', HOME, { loading: true }],
+        ['progress', 0.1],
+        ['finish', HOME],
+        ['error', HOME, 'net::ERR_CONNECTION_RESET'],
+        ['start', `${ENTRY}#top`, { loading: false }],
+        ['start', HOME, { loading: false }],
+      ],
+      { card: 'net::ERR_CONNECTION_RESET', bar: 'none' },
+    ],
+    [
+      'Retry served from the cache, after a failure that commits no error page',
+      [
+        ['progress', 0.1],
+        ['finish', ENTRY],
+        ['error', ENTRY, 'SSL error: The certificate authority is not trusted'],
+        ['retry'],
+        ['start', ENTRY, { loading: false }],
+      ],
+      { card: null, bar: 'none' },
     ],
   ])('after %s', (_, steps, expected) => {
     const { webView } = renderScreen();
@@ -265,16 +314,25 @@ describe('PortalWebView navigation', () => {
     expect(card()).toBeNull();
   });
 
-  it('hands dialler and mail links to the phone and keeps the page', async () => {
-    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no app for tel:'));
+  it.each<[string, boolean]>([
+    ['tel:+15551234567', true],
+    ['TEL:+15551234567', true],
+    ['mailto:office@vesk.example', true],
+    ['sms:+15551234567?body=Absent%20today', true],
+    ['geo:47.3769,8.5417', true],
+    ['market://details?id=org.example.game', false],
+    ['intent://pay/#Intent;scheme=upi;package=org.example.pay;end', false],
+    ['whatsapp://send?text=hi', false],
+    ['file:///sdcard/Download/report.pdf', false],
+    ['content://media/external/images/media/1', false],
+  ])('keeps the page on %s, which goes to another app: %p', async (url, handedOver) => {
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no app for it'));
     const { webView } = renderScreen();
-    request(webView(), 'tel:+15551234567', 8);
-    request(webView(), 'mailto:office@vesk.example', 9);
+    request(webView(), url, 8);
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 8);
-    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 9);
     await act(async () => {});
-    expect(Linking.openURL).toHaveBeenCalledWith('tel:+15551234567');
-    expect(Linking.openURL).toHaveBeenCalledWith('mailto:office@vesk.example');
+    if (handedOver) expect(Linking.openURL).toHaveBeenCalledWith(url);
+    else expect(Linking.openURL).not.toHaveBeenCalled();
     expect(card()).toBeNull();
   });
 
@@ -332,6 +390,102 @@ describe('PortalWebView refused pages that load anyway', () => {
     const { webView } = renderScreen();
     play(webView(), [...LOADED, ['start', `${BASE}/login.php`, { loading: false }]]);
     expect(Commands.stopLoading).not.toHaveBeenCalled();
+  });
+});
+
+describe('PortalWebView and the navigations it prevents', () => {
+  const LOADING_HOME: Step[] = [...LOADED, ['start', HOME, { loading: true }], ['progress', 0.3]];
+
+  // Android reports a finished load for a navigation that the app stopped.
+  it.each<[string, Step[], 'none' | number]>([
+    [
+      'a refused link',
+      [...LOADING_HOME, ['request', `${BASE}/login.php`], ['finish', `${BASE}/login.php`]],
+      30,
+    ],
+    [
+      'a link handed to the dialler',
+      [...LOADING_HOME, ['request', 'tel:+15551234567'], ['finish', 'tel:+15551234567']],
+      30,
+    ],
+    [
+      'a link to another app',
+      [...LOADING_HOME, ['request', 'market://details?id=x'], ['finish', 'market://details?id=x']],
+      30,
+    ],
+    [
+      'a refused link, then the page that loads',
+      [...LOADING_HOME, ['request', `${BASE}/login.php`], ['finish', HOME]],
+      'none',
+    ],
+  ])('leaves the bar alone after %s', (_, steps, expected) => {
+    const { webView } = renderScreen();
+    play(webView(), steps);
+    if (expected === 'none') expect(bar()).toBeNull();
+    else expect(bar()!.props.accessibilityValue).toMatchObject({ now: expected });
+  });
+
+  it('clears a refused first page from the history once the entry URL has replaced it', () => {
+    const { webView } = renderScreen();
+    play(webView(), [['start', `${BASE}/employee-portal.php`, { loading: true }]]);
+    expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), ENTRY);
+
+    // The replacement starts with the refused page behind it; a report on its way says so too.
+    play(webView(), [
+      ['start', ENTRY, { loading: true, canGoBack: true }],
+      ['progress', 0.5, { canGoBack: true }],
+    ]);
+    expect(Commands.clearHistory).toHaveBeenCalledTimes(1);
+    back();
+    expect(Commands.goBack).not.toHaveBeenCalled();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    // Once the cleared history shows, back follows the history again.
+    play(webView(), [
+      ['progress', 0.8, { canGoBack: false }],
+      ['finish', ENTRY],
+      ['start', HOME, { loading: true, canGoBack: true }],
+    ]);
+    back();
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  // A page that posts itself to login.php: refused, turned back, posted again...
+  const REFUSED = `${BASE}/login.php`;
+  const POSTED_AND_TURNED_BACK: Step[] = [
+    ...LOADED,
+    ['start', HOME, { loading: true, canGoBack: true }],
+    ['finish', HOME, { canGoBack: true }],
+    ['start', REFUSED, { loading: true, canGoBack: true }],
+    ['start', HOME, { loading: true, canGoBack: true }],
+    ['finish', HOME, { canGoBack: true }],
+  ];
+  it.each<[string, Step[], { goBack: number; replaced: boolean }]>([
+    ['the page turned back to posts again', [], { goBack: 1, replaced: true }],
+    [
+      'another page started in between',
+      [['start', `${BASE}/timetable.php`, { loading: true, canGoBack: true }]],
+      { goBack: 2, replaced: false },
+    ],
+    ['the user pressed back in between', [['back']], { goBack: 3, replaced: false }],
+    ['the app loaded a page in between', [['window', HOME]], { goBack: 2, replaced: false }],
+  ])('when the same refused page starts again and %s', (_, between, expected) => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ...POSTED_AND_TURNED_BACK,
+      ...between,
+      ['start', REFUSED, { loading: true, canGoBack: true }],
+    ]);
+    expect(Commands.goBack).toHaveBeenCalledTimes(expected.goBack);
+    const entryLoads = jest.mocked(Commands.loadUrl).mock.calls.filter(([, url]) => url === ENTRY);
+    expect(entryLoads).toHaveLength(expected.replaced ? 1 : 0);
+    if (expected.replaced) {
+      // Neither the refused page nor the page that posts to it stays reachable.
+      play(webView(), [['start', ENTRY, { loading: true, canGoBack: true }]]);
+      expect(Commands.clearHistory).toHaveBeenCalledTimes(1);
+      back();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    }
   });
 });
 
@@ -509,6 +663,14 @@ describe('PortalWebView when the web view’s renderer is gone', () => {
       'card',
     ],
     ['after a load that failed', FAILED(ENTRY), 'card'],
+    [
+      'after only the end of a navigation it prevented',
+      [
+        ['request', `${BASE}/login.php`],
+        ['finish', `${BASE}/login.php`],
+      ],
+      'card',
+    ],
   ])('deals with a second death %s', (_, steps, outcome) => {
     const { webView } = renderScreen();
     rendererGone(webView());

@@ -1,0 +1,26 @@
+// Enough for a page that asks for a burst of refused navigations; older entries are dropped.
+const LIMIT = 16;
+
+/**
+ * The navigations that the app prevented, until Android reports their end. Chromium ends a
+ * navigation that `shouldOverrideUrlLoading` stopped with ERR_ABORTED and then still calls
+ * `onPageFinished` for its URL (`AwWebContentsObserver.didFailLoad`, "for backwards
+ * compatibility"), which react-native-webview reports as a finished load
+ * (`RNCWebViewClient.onPageFinished`). That report belongs to no page on screen.
+ */
+export class PreventedNavigations {
+  private readonly urls: string[] = [];
+
+  prevented(url: string): void {
+    this.urls.push(url);
+    if (this.urls.length > LIMIT) this.urls.shift();
+  }
+
+  /** Whether a finished load is the end of a prevented navigation; each prevention ends once. */
+  isEndOfPrevented(url: string): boolean {
+    const index = this.urls.indexOf(url);
+    if (index < 0) return false;
+    this.urls.splice(index, 1);
+    return true;
+  }
+}
