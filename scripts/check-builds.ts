@@ -1,11 +1,23 @@
 // Checks, without an Android toolchain, what each flavour's build would ship: the generated
-// Android configuration, and the Hermes bundle with that build's own settings inlined.
+// Android configuration, a prebuilt Android project, and the Hermes bundle with that build's own
+// settings inlined.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { PortalConfig } from '../app/portalConfig';
+import { DATA_EXTRACTION_RULES } from '../plugins/withAndroidHardening';
+
+const ROOT = join(__dirname, '..');
 
 // Settings as the IT staff may write them, distinctive enough to be found in a bundle.
 const FLAVOURS = [
@@ -22,8 +34,9 @@ function check(ok: boolean, what: string) {
   if (!ok) failures++;
 }
 
-function expo(args: string[], env: Record<string, string>) {
+function expo(args: string[], env: Record<string, string>, cwd = ROOT) {
   return spawnSync('npx', ['expo', ...args], {
+    cwd,
     encoding: 'utf8',
     env: { ...process.env, CI: '1', PORTAL_BUILD: 'release', ...env },
     maxBuffer: 64 * 1024 * 1024,
@@ -72,6 +85,10 @@ function checkConfig(type: string, base: string) {
     `${JSON.stringify(type)}: no cleartext traffic`,
   );
   check(application['android:allowBackup'] === 'false', `${JSON.stringify(type)}: no backup`);
+  check(
+    application['android:dataExtractionRules'] === `@xml/${DATA_EXTRACTION_RULES}`,
+    `${JSON.stringify(type)}: data extraction rules`,
+  );
   const queried = (manifest.queries as ManifestQuery[] | undefined)?.flatMap((query) =>
     (query.intent ?? []).flatMap((intent) => (intent.action ?? []).map((a) => a.$['android:name'])),
   );
@@ -119,15 +136,73 @@ function checkBundle(type: string, base: string, earlier: string[]) {
   }
 }
 
-function checkRefused(base: string, kind: string, message: RegExp) {
-  const run = expo(['config', '--json'], {
-    EXPO_PUBLIC_PORTAL_BASE_URL: base,
-    PORTAL_BUILD: kind,
-  });
-  check(
-    run.status !== 0 && message.test(run.stdout + run.stderr),
-    `refuses ${JSON.stringify(base)} in a ${kind} build`,
-  );
+/** The sections of a data extraction rules file, each with the domains that it excludes. */
+function excludedDomains(xml: string, section: string): string[] | null {
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
+  if (body === undefined || /<include\b/.test(body)) return null;
+  return Array.from(body.matchAll(/<exclude domain="([a-z_]+)"/g), (match) => match[1]);
+}
+
+// What Gradle would build from: prebuild a copy, since prebuild rewrites the project it runs in.
+function checkPrebuilt(type: string, base: string) {
+  const copy = mkdtempSync(join(tmpdir(), 'vesk-prebuild-'));
+  try {
+    cpSync(ROOT, copy, {
+      recursive: true,
+      filter: (source) =>
+        !/^(node_modules|\.git|android|ios|dist|\.expo)(\/|$)/.test(relative(ROOT, source)),
+    });
+    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    const run = expo(
+      ['prebuild', '--platform', 'android', '--no-install'],
+      { EXPO_PUBLIC_PORTAL_TYPE: type, EXPO_PUBLIC_PORTAL_BASE_URL: base },
+      copy,
+    );
+    if (run.status !== 0) {
+      check(false, `${JSON.stringify(type)}: expo prebuild\n${run.stderr}`);
+      return;
+    }
+    const main = join(copy, 'android/app/src/main');
+    const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    check(
+      application.includes('android:allowBackup="false"') &&
+        application.includes(`android:dataExtractionRules="@xml/${DATA_EXTRACTION_RULES}"`),
+      `${JSON.stringify(type)}, prebuilt: no backup, with data extraction rules`,
+    );
+    check(
+      application.includes('android:usesCleartextTraffic="false"'),
+      `${JSON.stringify(type)}, prebuilt: no cleartext traffic`,
+    );
+    check(
+      /<queries>\s*<intent>\s*<action android:name="android\.media\.action\.IMAGE_CAPTURE"\/>/.test(
+        manifest,
+      ),
+      `${JSON.stringify(type)}, prebuilt: camera intent among the package queries`,
+    );
+    const rulesFile = join(main, `res/xml/${DATA_EXTRACTION_RULES}.xml`);
+    const rules = existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = excludedDomains(rules, section) ?? [];
+      check(
+        ['root', 'file', 'database', 'sharedpref', 'external', 'device_root'].every((domain) =>
+          excluded.includes(domain),
+        ),
+        `${JSON.stringify(type)}, prebuilt: ${section} excludes everything (${excluded.join(', ')})`,
+      );
+    }
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+function configOf(env: Record<string, string>) {
+  return expo(['config', '--json'], env);
+}
+
+function checkRefused(env: Record<string, string>, message: RegExp, what: string) {
+  const run = configOf(env);
+  check(run.status !== 0 && message.test(run.stdout + run.stderr), `refuses ${what}`);
 }
 
 const earlier: string[] = [];
@@ -136,12 +211,41 @@ for (const { type, base } of FLAVOURS) {
   checkBundle(type, base, earlier);
   earlier.push(base, type);
 }
+checkPrebuilt(FLAVOURS[0].type, FLAVOURS[0].base);
+
 checkRefused(
-  'portal.vesk.example/sites/tarnwell',
-  'development',
+  {
+    EXPO_PUBLIC_PORTAL_BASE_URL: 'portal.vesk.example/sites/tarnwell',
+    PORTAL_BUILD: 'development',
+  },
   /EXPO_PUBLIC_PORTAL_BASE_URL "portal\.vesk\.example\/sites\/tarnwell"/,
+  'a base URL without a scheme in a development build',
 );
-checkRefused('http://portal.vesk.example/sites/tarnwell', 'release', /is not https/);
+checkRefused(
+  { EXPO_PUBLIC_PORTAL_BASE_URL: 'http://portal.vesk.example/sites/tarnwell' },
+  /is not https/,
+  'plain http in a release build',
+);
+checkRefused(
+  { PORTAL_STORE_BUILD: 'true' },
+  /placeholders: .*EXPO_PUBLIC_PORTAL_BASE_URL.*PORTAL_APPLICATION_ID_BASE/,
+  'the placeholder host and id base in a store build',
+);
+const school = {
+  EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.school.org/sites/tarnwell',
+  PORTAL_APPLICATION_ID_BASE: 'org.school.vesk',
+};
+const store = configOf({ ...school, PORTAL_STORE_BUILD: 'true', EAS_PROJECT_ID: 'c0ffee00-1234' });
+check(
+  store.status === 0 && JSON.parse(store.stdout).extra?.eas?.projectId === 'c0ffee00-1234',
+  "takes a store build with the school's settings, and the EAS project id",
+);
+// Without --json, which keeps the config's own output back.
+const plain = expo(['config'], {});
+check(
+  plain.status === 0 && /Warning: the portal address/.test(plain.stdout + plain.stderr),
+  'only warns of the placeholders in any other build',
+);
 
 console.log(failures === 0 ? 'all build checks passed' : `${failures} build checks failed`);
 process.exit(failures === 0 ? 0 : 1);
