@@ -5,7 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('tsx/cjs');
 const { planFlavourBuild } = require('./app/flavourBuild') as typeof import('./app/flavourBuild');
-const { portalBaseUrl, portalType } = require('./app/settings') as typeof import('./app/settings');
+const { portalBaseUrl, portalType, settingOrDefault } =
+  require('./app/settings') as typeof import('./app/settings');
 const { BRAND_GREEN, PAGE_BACKGROUND } = require('./app/brand') as typeof import('./app/brand');
 const { withAndroidHardening } =
   require('./plugins/withAndroidHardening') as typeof import('./plugins/withAndroidHardening');
@@ -14,22 +15,38 @@ const { withCameraQuery } =
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Settings of the build alone; the app's own two settings live in app/settings.ts.
-const applicationIdBase = process.env.PORTAL_APPLICATION_ID_BASE || 'org.example.vesk';
+const applicationIdBase = settingOrDefault(
+  process.env.PORTAL_APPLICATION_ID_BASE,
+  'org.example.vesk',
+);
 const kind = process.env.PORTAL_BUILD === 'development' ? 'development' : 'release';
+// Set by the store profiles in eas.json: the build is meant for the school's users.
+const forUsers = process.env.PORTAL_STORE_BUILD === 'true';
+// EAS cannot write into a dynamic config: each flavour's project (one per slug) comes from here.
+const easProjectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
+const easOwner = process.env.EAS_OWNER?.trim() || undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const build = planFlavourBuild({ portalType, portalBaseUrl, applicationIdBase, kind });
+  const build = planFlavourBuild({
+    portalType,
+    portalBaseUrl,
+    applicationIdBase,
+    kind,
+    forUsers,
+  });
   // Once per process, on stderr, so that `expo config --json` stays parseable.
   const printed = globalThis as { vesk_printed_build?: string };
-  const summary = `Building "${build.config.title}" (${build.applicationId}, ${kind}), opening ${build.entryUrl}`;
+  const settings =
+    kind === 'release'
+      ? 'release settings: https only'
+      : 'development settings: plain http allowed';
+  const summary =
+    `"${build.config.title}" (${build.applicationId}) opens ${build.entryUrl} ` +
+    `(${settings}${forUsers ? ', for users' : ''})`;
   if (printed.vesk_printed_build !== summary) {
     printed.vesk_printed_build = summary;
     console.error(summary);
-    if (new URL(build.entryUrl).hostname.endsWith('.example')) {
-      console.error(
-        'Warning: the portal address is a placeholder; set EXPO_PUBLIC_PORTAL_BASE_URL.',
-      );
-    }
+    for (const placeholder of build.placeholders) console.error(`Warning: ${placeholder}.`);
   }
 
   return withCameraQuery(
@@ -37,6 +54,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config,
       name: build.config.title,
       slug: `vesk-portal-${build.config.type}`,
+      ...(easOwner && { owner: easOwner }),
+      ...(easProjectId && { extra: { ...config.extra, eas: { projectId: easProjectId } } }),
       version: '1.0.0',
       orientation: 'portrait',
       userInterfaceStyle: 'light',

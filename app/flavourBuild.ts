@@ -9,6 +9,8 @@ export interface BuildSettings {
   applicationIdBase: string;
   /** Development builds may use a plain-http portal (a local demo server); release builds not. */
   kind: 'development' | 'release';
+  /** A build for the school's users (a store build): placeholder settings are refused. */
+  forUsers: boolean;
 }
 
 /** Everything flavour-specific that the build derives from its settings. */
@@ -16,6 +18,8 @@ export interface FlavourBuild {
   config: PortalConfig;
   applicationId: string;
   entryUrl: string;
+  /** Settings still at a placeholder value, each with what to set; fine for trying the app. */
+  placeholders: string[];
 }
 
 /** A setting that would make a broken or unsafe app. */
@@ -23,6 +27,9 @@ export class BuildSettingError extends Error {}
 
 // Android: at least two segments, each a letter then letters, digits or underscores.
 const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+// Names reserved for examples (RFC 2606): the .example top-level domain, example.com/.net/.org.
+const EXAMPLE_HOST = /(^|\.)(example|example\.(com|net|org))\.?$/i;
+const EXAMPLE_ID_BASE = /^((com|net|org)\.example|example)(\.|$)/i;
 
 export function planFlavourBuild(settings: BuildSettings): FlavourBuild {
   const config = PortalConfig.fromType(settings.portalType);
@@ -47,5 +54,24 @@ export function planFlavourBuild(settings: BuildSettings): FlavourBuild {
         `an Android application id: ${JSON.stringify(applicationId)}.`,
     );
   }
-  return { config, applicationId, entryUrl: entry };
+
+  const placeholders: string[] = [];
+  if (EXAMPLE_HOST.test(parsed.hostname)) {
+    placeholders.push(
+      `the portal address ${JSON.stringify(parsed.hostname)} is a placeholder: set ` +
+        "EXPO_PUBLIC_PORTAL_BASE_URL to the school's portal",
+    );
+  }
+  if (EXAMPLE_ID_BASE.test(settings.applicationIdBase)) {
+    placeholders.push(
+      `the application id base ${JSON.stringify(settings.applicationIdBase)} is a placeholder: ` +
+        "set PORTAL_APPLICATION_ID_BASE to the school's reverse domain",
+    );
+  }
+  if (settings.forUsers && placeholders.length > 0) {
+    throw new BuildSettingError(
+      `A build for users cannot ship placeholders: ${placeholders.join('; ')}.`,
+    );
+  }
+  return { config, applicationId, entryUrl: entry, placeholders };
 }
