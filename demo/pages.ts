@@ -26,6 +26,7 @@ const TITLES: Record<string, string> = {
   'spa.php': 'Single-page app (history.pushState)',
   'slow.php': 'Slow page',
   'homework.php': 'Hand in homework (file and photo uploads)',
+  'autopost.php': 'A page that posts itself to login.php',
 };
 
 export function pageTitle(page: string): string {
@@ -57,6 +58,10 @@ const LINKS: [string, string, string?][] = [
   ['Take this portal down for 20 s', 'outage.php?seconds=20'],
   ['Call the school office (tel:)', 'tel:+15550100'],
   ['Mail the school office (mailto:)', 'mailto:office@vesk.example'],
+  ['Text the school office (sms:)', 'sms:+15550100'],
+  ['The school on a map (geo:)', 'geo:0,0?q=VESK%20school'],
+  ['Another app (market:)', 'market://details?id=org.example.game'],
+  ['A page that posts itself to login.php', 'autopost.php'],
   ['Download the timetable', 'timetable.php'],
   ['Download the timetable (<a download>)', 'timetable.php', 'download="timetable.txt"'],
   ['Hand in homework (file and photo uploads)', 'homework.php'],
@@ -115,3 +120,7 @@ export const HOMEWORK_FORM = `<form method="post" action="homework.php" enctype=
 <p><label>Photo from the camera <input type="file" name="photo" accept="image/*" capture="environment"></label></p>
 <p><button type="submit">Hand in</button></p>
 </form>`;
+
+/** Submits itself on load, as a broken single sign-on page might. */
+export const AUTOPOST_FORM = `<form method="post" action="login.php" id="autopost"></form>
+<script>document.getElementById('autopost').submit();</script>`;

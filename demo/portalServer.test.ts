@@ -82,6 +82,9 @@ describe('demo portal', () => {
       'outage.php?seconds=20',
       'tel:+15550100',
       'mailto:office@vesk.example',
+      'sms:+15550100',
+      'market://details?id=org.example.game',
+      'autopost.php',
       'https://portal.unreachable.invalid/sites/tarnwell/',
     ]) {
       expect(body).toContain(`href="${href.replace(/&/g, '&amp;')}"`);
@@ -121,6 +124,12 @@ describe('demo portal', () => {
       upload.end('x'.repeat(1234));
     });
     expect(reply).toContain('Received 1234 bytes.');
+  });
+
+  it('has a page that posts itself to login.php on load', async () => {
+    const { body } = await get(`${portal.url}/autopost.php`);
+    expect(body).toMatch(/<form method="post" action="login.php" id="autopost">/);
+    expect(body).toContain("document.getElementById('autopost').submit()");
   });
 
   it('answers a POST to login.php', async () => {

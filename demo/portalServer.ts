@@ -2,7 +2,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HOMEWORK_FORM, PORTAL_PATH, renderPage, type RequestFacts, SPA_SCRIPT } from './pages';
+import {
+  AUTOPOST_FORM,
+  HOMEWORK_FORM,
+  PORTAL_PATH,
+  renderPage,
+  type RequestFacts,
+  SPA_SCRIPT,
+} from './pages';
 
 export interface DemoPortal {
   /** The base URL as seen from this machine, e.g. http://127.0.0.1:8080/sites/tarnwell */
@@ -120,6 +127,9 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
         );
         return;
       }
+      case 'autopost.php':
+        send(response, 200, renderPage(page, sent, AUTOPOST_FORM));
+        return;
       case 'spa.php':
         send(response, 200, renderPage(page, sent, SPA_SCRIPT));
         return;

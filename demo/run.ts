@@ -19,10 +19,11 @@ function lanAddress(): string | undefined {
 
 async function main() {
   const port = Number(process.env.DEMO_PORT) || 8080;
-  const portal = await startDemoPortal({ host: '0.0.0.0', port });
   const lan = lanAddress();
   const onPhone = process.argv.includes('--lan');
   if (onPhone && !lan) throw new Error('This machine has no network address for a phone.');
+  // The emulator reaches this machine's loopback through 10.0.2.2; only a phone needs the LAN.
+  const portal = await startDemoPortal({ host: onPhone ? '0.0.0.0' : '127.0.0.1', port });
   const host = onPhone ? lan : '10.0.2.2';
   const base = `http://${host}:${portal.port}${PORTAL_PATH}`;
 
@@ -30,7 +31,9 @@ async function main() {
   console.log(`  this machine:      ${portal.url}/`);
   console.log(`  Android emulator:  http://10.0.2.2:${portal.port}${PORTAL_PATH}/`);
   console.log(
-    `  phone on the LAN:  ${lan ? `http://${lan}:${portal.port}${PORTAL_PATH}/` : '(none)'}`,
+    onPhone
+      ? `  phone on the LAN:  http://${lan}:${portal.port}${PORTAL_PATH}/`
+      : '  phone on the LAN:  not served (npm run demo -- --lan)',
   );
   console.log(`The app opens ${base}/ (plain http: development builds only).`);
 
