@@ -69,11 +69,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           foregroundImage: './assets/adaptive-icon.png',
           backgroundColor: PAGE_BACKGROUND,
         },
-        permissions: ['android.permission.INTERNET'],
+        // The network's state is read to reload the portal when the phone is back online.
+        permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+        // Brought in by the templates and libraries' manifests, and not needed: expo-network
+        // reads Wi-Fi details only for an IP address the app never asks for.
         blockedPermissions: [
           'android.permission.SYSTEM_ALERT_WINDOW',
           'android.permission.VIBRATE',
           'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.ACCESS_WIFI_STATE',
         ],
         // Session cookies of the portal must not leave the phone in a backup.
         allowBackup: false,

@@ -34,3 +34,16 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeAppState', ()
     removeListeners: jest.fn(),
   },
 }));
+
+// expo-network's native module: an online phone, and events sent with `emit`, as the native side
+// sends them.
+jest.mock('expo-network/build/ExpoNetwork', () => {
+  const module = Object.assign(new globalThis.expo.EventEmitter(), {
+    getNetworkStateAsync: jest.fn(async () => ({
+      type: 'WIFI',
+      isConnected: true,
+      isInternetReachable: true,
+    })),
+  });
+  return { __esModule: true, default: module };
+});

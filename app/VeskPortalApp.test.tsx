@@ -59,6 +59,14 @@ it('shows the card instead of a web view when the build’s portal address is no
     expect(screen.UNSAFE_root.findAllByType('RNCWebView' as never)).toHaveLength(0);
     expect(screen.getByText('This app was built with an invalid portal address.')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+    // Nothing to retry when the network comes back.
+    const network = jest.requireMock<{ default: { emit(name: string, reading: object): void } }>(
+      'expo-network/build/ExpoNetwork',
+    ).default;
+    act(() => network.emit('onNetworkStateChanged', { isConnected: false }));
+    act(() => network.emit('onNetworkStateChanged', { isConnected: true }));
+    expect(screen.getByText('This app was built with an invalid portal address.')).toBeTruthy();
+    expect(screen.UNSAFE_root.findAllByType('RNCWebView' as never)).toHaveLength(0);
   } finally {
     settings.portalBaseUrl = 'https://portal.flavour.example/sites/tarnwell/';
   }

@@ -18,6 +18,7 @@ import {
 } from './portalScreenState';
 import { stackBottomInset } from './screenInsets';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { useNetworkReturn } from './useNetworkReturn';
 
 const PROGRESS_TRACK = '#E5F1E1';
 const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal address.';
@@ -68,6 +69,13 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
     if (webViewStatus === 'dead') apply({ kind: 'retry' });
     else controller.current?.load(entry);
   }, [entry, webViewStatus, apply]);
+  const failed = state.hasError || entry === null;
+
+  // Back online with the card on show: Retry once, as a browser reloads its error page. A build
+  // with an invalid address has nothing to retry.
+  useNetworkReturn(() => {
+    if (state.hasError) retry();
+  });
 
   // Back walks the portal's history; at its first page the system's own back leaves the app.
   useEffect(() => {
@@ -86,7 +94,6 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const bar = progressBarView(state.progress);
-  const failed = state.hasError || entry === null;
 
   return (
     <View style={styles.frame}>
@@ -129,6 +136,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
             <PortalErrorView
               title={config.title}
               message={entry === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
+              failureCount={state.failureCount}
               onRetry={retry}
             />
           )}

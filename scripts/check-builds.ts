@@ -67,6 +67,16 @@ function checkConfig(type: string, base: string) {
         (p.$['android:maxSdkVersion'] ? ` ≤${p.$['android:maxSdkVersion']}` : ''),
     );
 
+  // Removed from what the libraries' manifests bring in when Gradle merges them.
+  const blocked = (manifest['uses-permission'] as ManifestItem[])
+    .filter((p) => p.$['tools:node'] === 'remove')
+    .map((p) => p.$['android:name']);
+  check(
+    ['ACCESS_WIFI_STATE', 'READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'].every((name) =>
+      blocked.includes(`android.permission.${name}`),
+    ),
+    `${JSON.stringify(type)}: blocks ${blocked.join(', ')}`,
+  );
   check(expoConfig.name === config.title, `${JSON.stringify(type)}: label "${expoConfig.name}"`);
   check(
     expoConfig.android.package === `org.example.vesk.${config.type}`,
@@ -75,6 +85,7 @@ function checkConfig(type: string, base: string) {
   check(
     JSON.stringify(permissions.sort()) ===
       JSON.stringify([
+        'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.INTERNET',
         'android.permission.WRITE_EXTERNAL_STORAGE ≤28',
       ]),
