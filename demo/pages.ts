@@ -90,6 +90,8 @@ li { margin: 6px 0; } a { color: #0a5f39; }
 <p>User-agent: <code id="user-agent">${escapeHtml(facts.userAgent || '(none)')}</code></p>
 </div>
 ${extra}
+<p>Flight mode: turn it on and open any link, and the card shows; turn it off, and the page comes
+back by itself.</p>
 <form method="post" action="login.php"><button type="submit">POST a form to login.php</button></form>
 <ul>
 ${links}

@@ -20,6 +20,9 @@ export function AndroidWebView({
     if (state?.startsWith('error')) onPageFinished();
     if (state === 'error') onMainFrameError('net::ERR_INTERNET_DISCONNECTED');
     if (state === 'error-fallback') onMainFrameError('');
+    if (state === 'error-certificate') {
+      onMainFrameError('SSL error: The certificate authority is not trusted');
+    }
   }, [onProgress, onPageFinished, onMainFrameError]);
 
   return (

@@ -1,5 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  DeviceEventEmitter,
+  Linking,
+  StyleSheet,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
@@ -703,5 +709,138 @@ describe('PortalWebView when the web view’s renderer is gone', () => {
     rendererGone(third);
     expect(screen.getByText('The portal page stopped working.')).toBeTruthy();
     expect(Commands.loadUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('PortalWebView when the network comes back', () => {
+  // expo-network's native module, as the test set-up replaces it: it sends what Android reports.
+  const ExpoNetwork = jest.requireMock<{
+    default: { emit(name: string, reading: object): void; getNetworkStateAsync: jest.Mock };
+  }>('expo-network/build/ExpoNetwork').default;
+  type Reading = { isConnected: boolean; isInternetReachable?: boolean; type?: string };
+  const OFFLINE: Reading = { type: 'NONE', isConnected: false, isInternetReachable: false };
+  const ONLINE: Reading = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+  const network = (reading: Reading) =>
+    act(() => ExpoNetwork.emit('onNetworkStateChanged', { type: 'WIFI', ...reading }));
+  const appState = (state: 'active' | 'background') =>
+    act(() => DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
+  const entryLoads = () =>
+    jest.mocked(Commands.loadUrl).mock.calls.filter(([, url]) => url === ENTRY).length;
+  // The read at start answers asynchronously.
+  const settle = () => act(async () => {});
+  afterEach(() => appState('active'));
+
+  async function failedScreen() {
+    const result = renderScreen();
+    await settle();
+    play(result.webView(), FAILED(ENTRY));
+    return result;
+  }
+
+  it.each<[string, Reading[], number]>([
+    ['offline, then online', [OFFLINE, ONLINE], 1],
+    ['offline, then online twice', [OFFLINE, ONLINE, ONLINE], 1],
+    [
+      'connected without the internet, then with it',
+      [{ isConnected: true, isInternetReachable: false }, ONLINE],
+      1,
+    ],
+    ['offline, then connected with reachability unknown', [OFFLINE, { isConnected: true }], 1],
+    [
+      'offline, then connected without the internet',
+      [OFFLINE, { isConnected: true, isInternetReachable: false }],
+      0,
+    ],
+    ['Wi-Fi, then mobile data', [ONLINE, { ...ONLINE, type: 'CELLULAR' }], 0],
+  ])('with the card on show, retries once per return: %s', async (_, readings, loads) => {
+    await failedScreen();
+    for (const reading of readings) network(reading);
+    expect(entryLoads()).toBe(loads);
+    // Retry keeps the card until a page starts, and a new failure shows it again.
+    expect(card()).toBeTruthy();
+  });
+
+  it('does nothing while a page is on show', async () => {
+    const { webView } = renderScreen();
+    await settle();
+    play(webView(), LOADED);
+    network(OFFLINE);
+    network(ONLINE);
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it('retries again after a Retry of the user’s that may have been the one to fail', async () => {
+    await failedScreen();
+    network(OFFLINE);
+    fireEvent.press(card()!);
+    network(ONLINE);
+    expect(entryLoads()).toBe(2);
+  });
+
+  it('covers a phone that starts offline', async () => {
+    ExpoNetwork.getNetworkStateAsync.mockResolvedValueOnce(OFFLINE);
+    await failedScreen();
+    network(ONLINE);
+    expect(entryLoads()).toBe(1);
+  });
+
+  it('reads the network again when the app comes back to the foreground', async () => {
+    await failedScreen();
+    network(OFFLINE);
+    appState('background');
+    // Flight mode switched off in the settings.
+    network(ONLINE);
+    expect(entryLoads()).toBe(0);
+    ExpoNetwork.getNetworkStateAsync.mockResolvedValueOnce(ONLINE);
+    appState('active');
+    await settle();
+    expect(entryLoads()).toBe(1);
+  });
+
+  it('mounts a new web view for the card of a dead renderer', async () => {
+    const { webView } = renderScreen();
+    await settle();
+    act(() => webView().props.onRenderProcessGone(nativeEvent({ url: ENTRY, didCrash: true })));
+    const second = webView();
+    act(() => second.props.onRenderProcessGone(nativeEvent({ url: ENTRY, didCrash: true })));
+    expect(webViews()).toHaveLength(0);
+    network(OFFLINE);
+    network(ONLINE);
+    expect(webViews()).toHaveLength(1);
+    expect(webViews()[0]).not.toBe(second);
+  });
+});
+
+describe('PortalWebView’s card for a screen reader', () => {
+  it('moves the screen reader’s focus to the card’s title when the card appears', () => {
+    const send = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    const { webView } = renderScreen();
+    play(webView(), FAILED(ENTRY));
+    expect(send).toHaveBeenCalledTimes(1);
+    const [target, event] = send.mock.calls[0];
+    expect(event).toBe('focus');
+    const heading = screen.getByRole('header', { name: 'VESK Parent Portal' });
+    expect(target).toBe(heading.parent!.instance);
+    expect(screen.getByRole('image', { name: 'VESK' })).toBeTruthy();
+  });
+
+  it('announces every failure while the card shows, even one with the same text', () => {
+    const { webView } = renderScreen();
+    const region = () => screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' });
+    const message = () => within(region()).getByText('net::ERR_INTERNET_DISCONNECTED');
+    play(webView(), FAILED(ENTRY));
+    const first = message();
+    fireEvent.press(card()!);
+    play(webView(), FAILED(ENTRY));
+    // A new view in the live region: Android announces the region again.
+    expect(message()).not.toBe(first);
+    expect(region().props.collapsable).toBe(false);
+  });
+
+  it('keeps the web view under the card hidden from the screen reader', () => {
+    const { webView } = renderScreen();
+    play(webView(), FAILED(ENTRY));
+    const layer = screen.UNSAFE_getByProps({ importantForAccessibility: 'no-hide-descendants' });
+    expect(layer.findByType('RNCWebView' as never)).toBe(webView());
   });
 });

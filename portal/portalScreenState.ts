@@ -27,6 +27,8 @@ export interface PortalScreenState {
   /** The last main-frame load failed and no page has started since. */
   readonly hasError: boolean;
   readonly errorMessage: string;
+  /** Counts the failures that the card shows, so that each is announced, even a repeated one. */
+  readonly failureCount: number;
   readonly webView: WebViewSlot;
 }
 
@@ -45,6 +47,7 @@ export const initialPortalScreenState: PortalScreenState = {
   progress: 0,
   hasError: false,
   errorMessage: '',
+  failureCount: 0,
   webView: { key: 0, status: 'live', renderer: 'proven' },
 };
 
@@ -79,9 +82,12 @@ export function nextPortalScreenState(
     }
     case 'mainFrameError': {
       const next = state.webView.renderer === 'finishing' ? withRenderer(state, 'unproven') : state;
-      return next.hasError && next.errorMessage === event.description
-        ? next
-        : { ...next, hasError: true, errorMessage: event.description };
+      return {
+        ...next,
+        hasError: true,
+        errorMessage: event.description,
+        failureCount: next.failureCount + 1,
+      };
     }
     case 'rendererGone':
       if (state.webView.status !== 'live') return state;
@@ -91,6 +97,7 @@ export function nextPortalScreenState(
           ...state,
           hasError: true,
           errorMessage: RENDERER_STOPPED_MESSAGE,
+          failureCount: state.failureCount + 1,
           webView: { ...state.webView, status: 'dead' },
         };
       }

@@ -2,15 +2,15 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startScreenRenderer, STATES } from './screens';
+import { PICTURES, startScreenRenderer } from './screens';
 
 async function main() {
   const docs = join(__dirname, '..', 'docs');
   mkdirSync(docs, { recursive: true });
   const renderer = await startScreenRenderer();
   try {
-    for (const [name, state] of Object.entries(STATES)) {
-      const page = await renderer.open(state);
+    for (const [name, picture] of Object.entries(PICTURES)) {
+      const page = await renderer.open(picture);
       const file = join(docs, `screen-${name}.png`);
       await page.screenshot({ path: file });
       await page.close();

@@ -7,16 +7,27 @@ import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, sep } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-/** A phone's screen in logical units, and its pixel density. */
-export const PHONE = { width: 412, height: 892, deviceScaleFactor: 2 };
+/** A phone's screen in logical units; the pictures are taken at twice that. */
+export const PHONE = { width: 412, height: 892 };
+export const SMALL_PHONE = { width: 360, height: 640 };
+const DEVICE_SCALE_FACTOR = 2;
 
-/** The screen's states that the pictures show, by the `?state=` the web stand-in plays. */
-export const STATES = {
-  loading: 'loading',
-  'loading-40': 'progress-40',
-  error: 'error',
-  'error-fallback': 'error-fallback',
-} as const;
+export interface Picture {
+  /** The page events that the web stand-in plays (its `?state=`). */
+  state: string;
+  screen: { width: number; height: number };
+  /** The system's font size, as a factor; Android's largest is 2. */
+  fontScale: number;
+}
+
+/** The pictures of the screen, by name. */
+export const PICTURES = {
+  loading: { state: 'loading', screen: PHONE, fontScale: 1 },
+  'loading-40': { state: 'progress-40', screen: PHONE, fontScale: 1 },
+  error: { state: 'error', screen: PHONE, fontScale: 1 },
+  'error-fallback': { state: 'error-fallback', screen: PHONE, fontScale: 1 },
+  'error-large-text': { state: 'error', screen: SMALL_PHONE, fontScale: 2 },
+} satisfies Record<string, Picture>;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -83,8 +94,30 @@ async function settle(page: Page) {
   }
 }
 
+/**
+ * Android multiplies every font size and line height by the system's font scale;
+ * react-native-web turns them into pixels with a scale fixed at 1. So the picture scales them.
+ */
+async function scaleFonts(page: Page, fontScale: number) {
+  if (fontScale === 1) return;
+  await page.evaluate((scale) => {
+    const elements = Array.from(document.body.querySelectorAll<HTMLElement>('*'));
+    // Read them all before writing any, so that inherited sizes are not scaled twice.
+    const sizes = elements.map((element) => {
+      const style = getComputedStyle(element);
+      return { fontSize: parseFloat(style.fontSize), lineHeight: parseFloat(style.lineHeight) };
+    });
+    elements.forEach((element, i) => {
+      element.style.fontSize = `${sizes[i].fontSize * scale}px`;
+      if (!Number.isNaN(sizes[i].lineHeight)) {
+        element.style.lineHeight = `${sizes[i].lineHeight * scale}px`;
+      }
+    });
+  }, fontScale);
+}
+
 export interface ScreenRenderer {
-  open(state: string): Promise<Page>;
+  open(picture: Picture): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -114,16 +147,15 @@ export async function startScreenRenderer(): Promise<ScreenRenderer> {
     rmSync(root, { recursive: true, force: true });
     throw error;
   }
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-  });
+  const context = await browser.newContext({ deviceScaleFactor: DEVICE_SCALE_FACTOR });
   return {
-    async open(state) {
+    async open(picture) {
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/?state=${state}`);
+      await page.setViewportSize(picture.screen);
+      await page.goto(`http://127.0.0.1:${port}/?state=${picture.state}`);
       await page.waitForSelector('[role="progressbar"], [role="button"]');
       await page.evaluate(() => document.fonts.ready);
+      await scaleFonts(page, picture.fontScale);
       await settle(page);
       return page;
     },
