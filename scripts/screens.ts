@@ -4,8 +4,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { extname, join, normalize, sep } from 'node:path';
+import { type Browser, type Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
 
 /** A phone's screen in logical units; the pictures are taken at twice that. */
 export const PHONE = { width: 412, height: 892 };
@@ -36,21 +38,6 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.ttf': 'font/ttf',
 };
-
-/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
-export function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const file = join(dir, name);
-      if (existsSync(file)) return file;
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
-  );
-}
 
 /** Exports the app for the web into a fresh folder. */
 export function exportWeb(): string {
@@ -126,22 +113,9 @@ export async function startScreenRenderer(): Promise<ScreenRenderer> {
   const root = exportWeb();
   const server = await serve(root);
   const { port } = server.address() as AddressInfo;
-  const isRoot = process.getuid?.() === 0;
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      // Chromium refuses to start its sandbox as root; everyone else keeps it.
-      chromiumSandbox: !isRoot,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
   } catch (error) {
     server.close();
     rmSync(root, { recursive: true, force: true });
