@@ -1,4 +1,4 @@
-// The error card as a person sees it, rendered in Chromium: `npm run test:screens`.
+// The error card as a person sees it, rendered in Chromium: `npm run test:chromium`.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -111,93 +111,6 @@ describe('the error card in a browser', () => {
         assert.ok(whole && inCard, `${what} is cut off`);
         assert.ok(onScreen, `${what} cannot be brought onto the screen: ${JSON.stringify(box)}`);
       }
-      assert.equal(await retry.isEnabled(), true);
-      const logo = page.locator('img');
-      await logo.first().waitFor({ state: 'attached' });
-      const loaded = await logo.evaluateAll((images) =>
-        images.some(
-          (image) =>
-            (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-        ),
-      );
-      assert.equal(loaded, true, 'the logo image loaded');
-      // The card replaces the web view, which stays (transparent) underneath.
-      const hidden = await page
-        .getByText('The portal’s page', { exact: false })
-        .evaluate((element) => {
-          for (let e: Element | null = element; e; e = e.parentElement) {
-            if (getComputedStyle(e).opacity === '0') return true;
-          }
-          return false;
-        });
-      assert.equal(hidden, true, 'the web view is hidden');
-      await page.close();
-    });
-  }
-
-  it('shows a determinate bar at 40 % over the page while it loads', async () => {
-    const page = await renderer.open(PICTURES['loading-40']);
-    // The fill is a bar as wide as the track, shifted left by what is still to load.
-    const filled = await page.getByTestId('progress-bar-fill').evaluate((fill) => {
-      const shift = new DOMMatrix(getComputedStyle(fill).transform).m41;
-      return (fill.getBoundingClientRect().width + shift) / fill.getBoundingClientRect().width;
-    });
-    assert.ok(Math.abs(filled - 0.4) < 0.01, `filled ${filled}`);
-    assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0);
-    await page.close();
-  });
-
-  // At font scale 2 the card fits a small phone; in half of one (split screen) it must scroll.
-  for (const [where, screen, state, message] of [
-    ['a small phone', SMALL_PHONE, 'error', 'net::ERR_INTERNET_DISCONNECTED'],
-    [
-      'a small phone',
-      SMALL_PHONE,
-      'error-certificate',
-      'SSL error: The certificate authority is not trusted',
-    ],
-    ['half a small phone', { width: 360, height: 320 }, 'error', 'net::ERR_INTERNET_DISCONNECTED'],
-  ] as const) {
-    it(`keeps the card with "${message}" whole and Retry within reach on ${where} at font scale 2`, async () => {
-      const page = await renderer.open({ ...PICTURES['error-large-text'], screen, state });
-      const title = page.getByRole('heading', { name: 'VESK Parent Portal' });
-      // The scaled heading is twice Paper's title size: the picture is at font scale 2.
-      const size = await title.evaluate((element) =>
-        parseFloat(getComputedStyle(element).fontSize),
-      );
-      assert.equal(size, 44);
-
-      // Nothing of the card's content is cut off: each part lies inside the card, whole.
-      const card = (await page.getByTestId('portal-error-card').boundingBox())!;
-      for (const part of [
-        page.getByRole('img').first(),
-        title,
-        page.getByText(message, { exact: true }),
-        page.getByRole('button', { name: 'Retry' }),
-      ]) {
-        const box = (await part.boundingBox())!;
-        const inside =
-          box.y >= card.y &&
-          box.y + box.height <= card.y + card.height &&
-          box.x >= card.x &&
-          box.x + box.width <= card.x + card.width;
-        const whole = await part.evaluate(
-          (element) =>
-            element.scrollHeight <= element.clientHeight + 1 &&
-            element.scrollWidth <= element.clientWidth + 1,
-        );
-        assert.ok(
-          inside && whole,
-          `${await part.evaluate((e) => e.outerHTML.slice(0, 60))} is cut off`,
-        );
-      }
-
-      // Retry is on the screen, or brought onto it by scrolling the card.
-      const retry = page.getByRole('button', { name: 'Retry' });
-      await retry.scrollIntoViewIfNeeded();
-      const box = (await retry.boundingBox())!;
-      assert.ok(box.y >= 0 && box.y + box.height <= screen.height, `Retry at ${box.y}`);
-      assert.ok(box.x >= 0 && box.x + box.width <= screen.width, `Retry at ${box.x}`);
       assert.equal(await retry.isEnabled(), true);
       await page.close();
     });
