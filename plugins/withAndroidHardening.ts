@@ -26,7 +26,7 @@ const DOMAINS = [
 const excludeAll = DOMAINS.map((domain) => `    <exclude domain="${domain}" />`).join('\n');
 
 /** Nothing of the app may leave the phone, neither to a cloud backup nor to a new phone. */
-export const DATA_EXTRACTION_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
+const DATA_EXTRACTION_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
 <!-- The web view's cookie store holds the portal's session: nothing leaves the phone. -->
 <data-extraction-rules>
   <cloud-backup>

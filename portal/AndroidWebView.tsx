@@ -147,9 +147,10 @@ function AndroidWebViewImpl({
 
   /** The answer to a navigation that the main frame asks for: may it load in the web view? */
   const answer = (url: string): boolean => {
-    const scheme = schemeOf(url);
-    if (allows(url) && scheme !== undefined && WEB_SCHEMES.has(scheme)) return true;
-    if (allows(url) && scheme !== undefined && HANDED_OVER_SCHEMES.has(scheme)) {
+    if (!allows(url)) return false;
+    const scheme = schemeOf(url) ?? '';
+    if (WEB_SCHEMES.has(scheme)) return true;
+    if (HANDED_OVER_SCHEMES.has(scheme)) {
       // Handed over after the answer, so that nothing here can keep the held navigation
       // waiting; a phone without such an app just stays on the page.
       Promise.resolve()

@@ -28,7 +28,7 @@ const ESCAPE = /%(2[dDeEfF]|3[0-9]|[46][1-9a-fA-F]|[57][0-9aA]|5[cCfF]|7[eE])/g;
  * "/" or "\" becomes a "/", since nginx decodes it into a segment boundary. Every other escape
  * stays as it is.
  */
-export function normalisedPath(encodedPath: string): string {
+function normalisedPath(encodedPath: string): string {
   if (!encodedPath.includes('%')) return encodedPath;
   return encodedPath.replace(ESCAPE, (_, hex: string) => {
     const character = String.fromCharCode(parseInt(hex, 16));

@@ -5,7 +5,7 @@ export interface NetworkReading {
 }
 
 /** Connected, with the internet reachable; a reachability that is not known counts as connected. */
-export function isOnline(reading: NetworkReading): boolean {
+function isOnline(reading: NetworkReading): boolean {
   const connected = reading.isConnected === true;
   return connected && (reading.isInternetReachable ?? connected) === true;
 }
