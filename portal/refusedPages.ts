@@ -33,9 +33,11 @@ export class RefusedPages {
     return 'replaceWithEntry';
   }
 
-  /** A permitted page started. True when it replaces a refused page: clear the history behind it. */
+  /**
+   * A permitted page started (its URL already shown). True when it replaces a refused page: clear
+   * the history behind it.
+   */
   permittedPageStarted(url: string): boolean {
-    this.shownUrl = url;
     // The page turned back to may start again, and post again; any other page ends the watch.
     if (this.turnedBack !== null && url !== this.turnedBack.to) this.turnedBack = null;
     const replaced = this.replacing;
