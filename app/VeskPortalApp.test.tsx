@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { nativeEvent } from '../portal/nativeWebViewEvent.testing';
+import { nativeEvent } from '../portal/webview/nativeWebViewEvent.testing';
 import { VeskPortalApp } from './VeskPortalApp';
 
 const BASE = 'https://portal.flavour.example/sites/tarnwell';

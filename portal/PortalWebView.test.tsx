@@ -13,7 +13,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PortalConfig } from '../app/portalConfig';
 import { portalTheme } from '../app/theme';
-import { nativeEvent } from './nativeWebViewEvent.testing';
+import { nativeEvent } from './webview/nativeWebViewEvent.testing';
 import { PortalWebView } from './PortalWebView';
 
 const BASE = 'https://portal.vesk.example/sites/tarnwell';

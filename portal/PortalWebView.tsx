@@ -7,7 +7,7 @@ import { BRAND_GREEN, PAGE_BACKGROUND } from '../app/brand';
 import { type PortalConfig } from '../app/portalConfig';
 import { parsedInitialUrl, userAgent } from '../app/portalIdentity';
 import { portalBaseUrl } from '../app/settings';
-import { AndroidWebView, type WebViewController } from './AndroidWebView';
+import { AndroidWebView, type WebViewController } from './webview/AndroidWebView';
 import { answerNavigation } from './navigationPolicy';
 import { PortalErrorView } from './PortalErrorView';
 import {

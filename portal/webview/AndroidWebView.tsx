@@ -35,7 +35,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { PAGE_BACKGROUND } from '../app/brand';
+import { PAGE_BACKGROUND } from '../../app/brand';
 import { PageStartTracker } from './pageStarts';
 import { PreventedNavigations } from './preventedNavigations';
 import { RefusedPages } from './refusedPages';
