@@ -1,13 +1,6 @@
 import { useEffect, useRef } from 'react';
-import {
-  AccessibilityInfo,
-  Image,
-  Text as NativeText,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { AccessibilityInfo, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { BRAND_GREEN } from '../app/brand';
 
@@ -24,13 +17,15 @@ export interface PortalErrorViewProps {
 
 /** The card that stands in for the portal when its page cannot be loaded. */
 export function PortalErrorView({ title, message, failureCount, onRetry }: PortalErrorViewProps) {
-  const theme = useTheme();
-  // React Native's own Text for the heading: Paper's keeps its native view to itself.
-  const heading = useRef<React.ComponentRef<typeof NativeText>>(null);
-  // TalkBack's focus would stay on the web view hidden under the card. (react-native-web, which
-  // draws the pictures of the screen, has no such call.)
+  // The title and the message, read as one: TalkBack's focus moves there when the card appears,
+  // or it would stay on the web view hidden under the card. The first failure is read that way:
+  // a live region that mounts with the card is not yet attached when its text arrives, and
+  // Android announces nothing for it (`ViewGroup.notifySubtreeAccessibilityStateChangedIfNeeded`).
+  // Later failures are the region's to announce. (react-native-web, which draws the pictures of
+  // the screen, has no such call.)
+  const announced = useRef<React.ComponentRef<typeof View>>(null);
   useEffect(() => {
-    if (heading.current) AccessibilityInfo.sendAccessibilityEvent?.(heading.current, 'focus');
+    if (announced.current) AccessibilityInfo.sendAccessibilityEvent?.(announced.current, 'focus');
   }, []);
 
   return (
@@ -46,20 +41,19 @@ export function PortalErrorView({ title, message, failureCount, onRetry }: Porta
             accessibilityRole="image"
             accessibilityLabel="VESK"
           />
-          <NativeText
-            ref={heading}
-            accessibilityRole="header"
-            style={[theme.fonts.titleLarge, styles.title]}
-          >
-            {title}
-          </NativeText>
-          {/* A live region speaks when what it holds changes. A failure that repeats the text
-              changes nothing, so each failure gets a new message view, which the region
-              announces. Kept as a view of its own: Fabric would flatten it away. */}
-          <View collapsable={false} accessibilityLiveRegion="polite">
-            <Text key={failureCount} style={styles.message}>
-              {message === '' ? FALLBACK_ERROR_MESSAGE : message}
+          {/* Kept native views of their own, or Fabric would flatten them away. */}
+          <View ref={announced} accessible collapsable={false} style={styles.announced}>
+            <Text variant="titleLarge" style={styles.title}>
+              {title}
             </Text>
+            {/* A live region speaks when what it holds changes. A failure that repeats the text
+                changes nothing, so each failure gets a new message view, which the region
+                announces. */}
+            <View collapsable={false} accessibilityLiveRegion="polite">
+              <Text key={failureCount} style={styles.message}>
+                {message === '' ? FALLBACK_ERROR_MESSAGE : message}
+              </Text>
+            </View>
           </View>
           <Button
             mode="contained"
@@ -94,6 +88,7 @@ const styles = StyleSheet.create({
     borderColor: '#D3E6D5',
   },
   content: { gap: 14, paddingVertical: 24 },
+  announced: { gap: 14 },
   logo: { height: 74, width: '100%' },
   title: { textAlign: 'center', fontWeight: '700', color: '#0A2F1D' },
   message: { textAlign: 'center', color: '#607565' },

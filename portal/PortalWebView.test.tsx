@@ -24,6 +24,7 @@ jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
 jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
 jest.spyOn(Commands, 'stopLoading').mockImplementation(() => {});
 jest.spyOn(Commands, 'clearHistory').mockImplementation(() => {});
+jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -44,9 +45,10 @@ type Step =
   | ['finish', string, History?]
   | ['error', string, string, History?]
   | ['subResourceError', string]
-  // A navigation the page asks for, held until the app answers; a new window's URL.
+  // A navigation the page asks for, held until the app answers.
   | ['request', string]
-  | ['window', string]
+  // The script that the app injected last, run in the page at `url`: its history updates.
+  | ['injected', string, History]
   // What the user does: Retry on the card, the system back gesture.
   | ['retry']
   | ['back'];
@@ -92,13 +94,23 @@ function play(webView: Pick<ReactTestInstance, 'props'>, steps: Step[]) {
             nativeEvent({ url: step[1], code: -2, description: 'net::ERR_FAILED' }),
           );
           break;
+        case 'injected': {
+          const script = jest.mocked(Commands.injectJavaScript).mock.calls.at(-1)![1];
+          const updates: string[] = [];
+          const history = {
+            state: null,
+            replaceState: (_: unknown, __: string, url: string) => updates.push(url),
+          };
+          new Function('history', 'location', script)(history, { href: step[1] });
+          for (const url of updates) {
+            webView.props.onLoadingStart(nativeEvent({ url, loading: false, ...step[2] }));
+          }
+          break;
+        }
         case 'request':
           webView.props.onShouldStartLoadWithRequest(
             nativeEvent({ url: step[1], loading: false, lockIdentifier: ++lockIdentifier }),
           );
-          break;
-        case 'window':
-          webView.props.onOpenWindow(nativeEvent({ targetUrl: step[1] }));
           break;
       }
     });
@@ -211,6 +223,19 @@ describe('PortalWebView page events', () => {
       { card: 'net::ERR_CONNECTION_RESET', bar: 'none' },
     ],
     [
+      'Retry, and a same-document change of the old page that a failure with no error page left',
+      [
+        ...LOADED,
+        ['request', HOME],
+        ['start', HOME, { loading: true }],
+        ['finish', HOME],
+        ['error', HOME, 'SSL error: The certificate authority is not trusted'],
+        ['retry'],
+        ['start', `${ENTRY}#/late`, { loading: false }],
+      ],
+      { card: 'SSL error: The certificate authority is not trusted', bar: 'none' },
+    ],
+    [
       'Retry served from the cache, after a failure that commits no error page',
       [
         ['progress', 0.1],
@@ -229,7 +254,7 @@ describe('PortalWebView page events', () => {
     } else {
       expect(card()).toBeTruthy();
       expect(screen.getByText(expected.card)).toBeTruthy();
-      expect(screen.getByRole('header', { name: 'VESK Parent Portal' })).toBeTruthy();
+      expect(screen.getByText('VESK Parent Portal')).toBeTruthy();
     }
     if (expected.bar === 'none') expect(bar()).toBeNull();
     else if (expected.bar === 'running') expect(bar()!.props.accessibilityValue).toEqual({});
@@ -258,6 +283,27 @@ describe('PortalWebView page events', () => {
     play(before, FAILED(ENTRY));
     expect(webView()).toBe(before);
     expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  // Fabric keeps a plain view only while it hides something (ViewShadowNode::initialize): without
+  // collapsable={false}, each card would move the web view to another native parent.
+  it('keeps the layer around the web view a native view, with the card and without', () => {
+    const { webView } = renderScreen();
+    const layer = () =>
+      screen.UNSAFE_root.find(
+        (node) =>
+          (node.type as unknown) === 'View' &&
+          'importantForAccessibility' in node.props &&
+          node.findAllByType('RNCWebView' as never).length === 1,
+      );
+    expect(layer().props.collapsable).toBe(false);
+    play(webView(), FAILED(ENTRY));
+    expect(layer().props).toMatchObject({
+      collapsable: false,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    play(webView(), LOADED);
+    expect(layer().props.collapsable).toBe(false);
   });
 
   it('redraws the bar, not the web view, on progress', () => {
@@ -349,15 +395,19 @@ describe('PortalWebView navigation', () => {
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
-  it('opens allowed new-window links in the same web view and drops refused ones', () => {
+  // Without a pop-up web view, whose death would take the app with it, a target="_blank" link
+  // or window.open loads in the one web view, as a navigation the policy answers.
+  it('opens no second web view: new-window links are ordinary navigations', () => {
     const { webView } = renderScreen();
-    act(() =>
-      webView().props.onOpenWindow(nativeEvent({ targetUrl: `${BASE}/employee-login.php` })),
-    );
+    expect(webView().props.setSupportMultipleWindows).toBe(false);
+    expect(webView().props.hasOnOpenWindowEvent).toBe(false);
+    request(webView(), `${BASE}/employee-login.php`, 11);
+    request(webView(), HOME, 12);
+    expect(jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls).toEqual([
+      [false, 11],
+      [true, 12],
+    ]);
     expect(Commands.loadUrl).not.toHaveBeenCalled();
-    act(() => webView().props.onOpenWindow(nativeEvent({ targetUrl: HOME })));
-    expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), HOME);
-    expect(webView().props.hasOnOpenWindowEvent).toBe(true);
   });
 });
 
@@ -381,8 +431,25 @@ describe('PortalWebView refused pages that load anyway', () => {
     expect(Commands.stopLoading).toHaveBeenCalledTimes(2);
     expect(Commands.loadUrl).toHaveBeenCalledTimes(1);
     expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), ENTRY);
+    // The entry page that leads there again is stopped, not reloaded for ever.
     play(webView(), [...LOADED, refused]);
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(3);
+    expect(Commands.loadUrl).toHaveBeenCalledTimes(1);
+    // Once another page has started, a refused first page is replaced again.
+    play(webView(), [
+      ['start', HOME, { loading: true }],
+      ['start', `${BASE}/employee-portal.php`, { loading: true }],
+    ]);
     expect(Commands.loadUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('clears the history behind an entry page that commits from the cache', () => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ['start', `${BASE}/employee-portal.php`, { loading: true }],
+      ['start', ENTRY, { loading: false, canGoBack: true }],
+    ]);
+    expect(Commands.clearHistory).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the error card while a refused page is turned back', () => {
@@ -431,6 +498,72 @@ describe('PortalWebView and the navigations it prevents', () => {
     else expect(bar()!.props.accessibilityValue).toMatchObject({ now: expected });
   });
 
+  // The entry URL redirected to a page that the app refuses: nothing commits, so nothing shows.
+  it.each<[string, Step[], string | null]>([
+    [
+      'the app’s own load is redirected to a refused page',
+      [
+        ['progress', 0.1],
+        ['request', `${BASE}/login.php`],
+        ['progress', 1],
+        ['finish', `${BASE}/login.php`],
+      ],
+      'The portal sent the app to a page that it does not open.',
+    ],
+    [
+      'a page on show is redirected to a refused page',
+      [
+        ...LOADED,
+        ['request', `${BASE}/employee-portal.php`],
+        ['progress', 1],
+        ['finish', `${BASE}/employee-portal.php`],
+      ],
+      null,
+    ],
+    [
+      'the app’s load is redirected to an allowed page',
+      [
+        ['request', HOME],
+        ['start', HOME, { loading: true }],
+        ['progress', 1],
+        ['finish', HOME],
+      ],
+      null,
+    ],
+  ])('shows the card when %s', (_, steps, message) => {
+    const { webView } = renderScreen();
+    play(webView(), steps);
+    if (message === null) {
+      expect(card()).toBeNull();
+      return;
+    }
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(bar()).toBeNull();
+    fireEvent.press(card()!);
+    expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), ENTRY);
+    play(webView(), LOADED);
+    expect(card()).toBeNull();
+  });
+
+  it('reads a late answer’s failure as that navigation’s: the page before it loaded', () => {
+    const { webView } = renderScreen();
+    const rendererGone = () =>
+      act(() => webView().props.onRenderProcessGone(nativeEvent({ url: HOME, didCrash: false })));
+    rendererGone();
+    // The replacement loads, then a refused link that the answer came too late for fails.
+    play(webView(), [
+      ...LOADED,
+      ['request', `${BASE}/login.php`],
+      ['finish', `${BASE}/login.php`],
+      ['error', `${BASE}/login.php`, 'net::ERR_CONNECTION_RESET'],
+    ]);
+    expect(screen.getByText('net::ERR_CONNECTION_RESET')).toBeTruthy();
+    // Its renderer has shown that it works: a death reloads rather than giving up.
+    rendererGone();
+    expect(webViews()).toHaveLength(1);
+    expect(screen.queryByText('The portal page stopped working.')).toBeNull();
+  });
+
   it('clears a refused first page from the history once the entry URL has replaced it', () => {
     const { webView } = renderScreen();
     play(webView(), [['start', `${BASE}/employee-portal.php`, { loading: true }]]);
@@ -466,15 +599,19 @@ describe('PortalWebView and the navigations it prevents', () => {
     ['start', HOME, { loading: true, canGoBack: true }],
     ['finish', HOME, { canGoBack: true }],
   ];
-  it.each<[string, Step[], { goBack: number; replaced: boolean }]>([
-    ['the page turned back to posts again', [], { goBack: 1, replaced: true }],
+  it.each<[string, Step[], { goBack: number; entryLoads: number; replaced: boolean }]>([
+    ['the page turned back to posts again', [], { goBack: 1, entryLoads: 1, replaced: true }],
     [
       'another page started in between',
       [['start', `${BASE}/timetable.php`, { loading: true, canGoBack: true }]],
-      { goBack: 2, replaced: false },
+      { goBack: 2, entryLoads: 0, replaced: false },
     ],
-    ['the user pressed back in between', [['back']], { goBack: 3, replaced: false }],
-    ['the app loaded a page in between', [['window', HOME]], { goBack: 2, replaced: false }],
+    ['the user pressed back in between', [['back']], { goBack: 3, entryLoads: 0, replaced: false }],
+    [
+      'the app loaded a page in between',
+      [['error', HOME, 'net::ERR_TIMED_OUT', { canGoBack: true }], ['retry']],
+      { goBack: 2, entryLoads: 1, replaced: false },
+    ],
   ])('when the same refused page starts again and %s', (_, between, expected) => {
     const { webView } = renderScreen();
     play(webView(), [
@@ -484,7 +621,7 @@ describe('PortalWebView and the navigations it prevents', () => {
     ]);
     expect(Commands.goBack).toHaveBeenCalledTimes(expected.goBack);
     const entryLoads = jest.mocked(Commands.loadUrl).mock.calls.filter(([, url]) => url === ENTRY);
-    expect(entryLoads).toHaveLength(expected.replaced ? 1 : 0);
+    expect(entryLoads).toHaveLength(expected.entryLoads);
     if (expected.replaced) {
       // Neither the refused page nor the page that posts to it stays reachable.
       play(webView(), [['start', ENTRY, { loading: true, canGoBack: true }]]);
@@ -527,6 +664,81 @@ describe('PortalWebView back', () => {
     expect(card()).toBeTruthy();
     play(webView(), [['start', ENTRY, { loading }]]);
     expect(card()).toBeNull();
+  });
+});
+
+describe('PortalWebView back after a refused first page', () => {
+  // Commands run on a later frame: the entry page can report its whole load, with the refused
+  // page still behind it, before the clear runs.
+  it('goes back each time once the cleared history shows', () => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ['start', `${BASE}/employee-portal.php`, { loading: true }],
+      ['start', ENTRY, { loading: true, canGoBack: true }],
+      ['progress', 1, { canGoBack: true }],
+      ['finish', ENTRY, { canGoBack: true }],
+    ]);
+    expect(Commands.clearHistory).toHaveBeenCalledTimes(1);
+    const [[clearedOn], [markedOn]] = [
+      jest.mocked(Commands.clearHistory).mock.calls[0],
+      jest.mocked(Commands.injectJavaScript).mock.calls[0],
+    ];
+    expect(markedOn).toBe(clearedOn);
+    expect(jest.mocked(Commands.clearHistory).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(Commands.injectJavaScript).mock.invocationCallOrder[0],
+    );
+    play(webView(), [
+      // The clear runs, then the script: its reports show the history as it now is.
+      ['injected', ENTRY, { canGoBack: false }],
+      // The user's own: an in-page route, then a new page.
+      ['start', `${ENTRY}#/grades`, { loading: false, canGoBack: true }],
+      ['back'],
+      ['start', ENTRY, { loading: false, canGoBack: false }],
+      ['request', HOME],
+      ['start', HOME, { loading: true, canGoBack: true }],
+      ['finish', HOME, { canGoBack: true }],
+      ['back'],
+    ]);
+    expect(Commands.goBack).toHaveBeenCalledTimes(2);
+    expect(exitApp).not.toHaveBeenCalled();
+    // The script's own updates are neither pages nor refused routes.
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
+    expect(Commands.loadUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts the page’s own URL back, fragment and state included', () => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ['start', `${BASE}/employee-portal.php`, { loading: true }],
+      ['start', ENTRY, { loading: true, canGoBack: true }],
+    ]);
+    const script = jest.mocked(Commands.injectJavaScript).mock.calls[0][1];
+    const urls: string[] = [];
+    const states: unknown[] = [];
+    const history = {
+      state: 7,
+      replaceState: (state: unknown, _: string, url: string) => {
+        states.push(state);
+        urls.push(url);
+      },
+    };
+    new Function('history', 'location', script)(history, { href: `${ENTRY}#/home` });
+    expect(states).toEqual([7, 7]);
+    expect(urls).toHaveLength(2);
+    expect(urls[0]).toMatch(new RegExp(`^${ENTRY.replace(/[?.]/g, '\\$&')}#vesk-`));
+    expect(urls[1]).toBe(`${ENTRY}#/home`);
+  });
+
+  // goBack on a web view that cannot go back does nothing and reports nothing.
+  it.each<[string, Step[], 'goBack' | 'exit']>([
+    ['nothing was reported since the last back', [], 'exit'],
+    ['the last back was reported', [['progress', 0.1, { canGoBack: true }]], 'goBack'],
+  ])('after a back that did nothing, leaves the app when %s', (_, between, second) => {
+    const { webView } = renderScreen();
+    play(webView(), [...LOADED, ['start', HOME, { loading: true, canGoBack: true }], ['back']]);
+    play(webView(), [...between, ['back']]);
+    expect(Commands.goBack).toHaveBeenCalledTimes(second === 'goBack' ? 2 : 1);
+    expect(exitApp).toHaveBeenCalledTimes(second === 'exit' ? 1 : 0);
   });
 });
 
@@ -689,8 +901,23 @@ describe('PortalWebView when the web view’s renderer is gone', () => {
     } else {
       expect(webViews()).toHaveLength(0);
       expect(screen.getByText('The portal page stopped working.')).toBeTruthy();
-      expect(screen.getByRole('header', { name: 'VESK Parent Portal' })).toBeTruthy();
+      expect(screen.getByText('VESK Parent Portal')).toBeTruthy();
     }
+  });
+
+  it('shows no bar over the card of a dead web view, and a running one for the next', () => {
+    const { webView } = renderScreen();
+    rendererGone(webView());
+    play(webView(), [['progress', 0.3]]);
+    rendererGone(webView());
+    expect(card()).toBeTruthy();
+    expect(bar()).toBeNull();
+
+    fireEvent.press(card()!);
+    expect(bar()!.props.accessibilityValue).toEqual({});
+    // Its page commits from the cache, its progress already at 100.
+    play(webView(), [['start', ENTRY, { loading: false }]]);
+    expect(card()).toBeNull();
   });
 
   it('lets Retry on that card mount a new web view, which may fail the same way again', () => {
@@ -797,6 +1024,25 @@ describe('PortalWebView when the network comes back', () => {
     expect(entryLoads()).toBe(1);
   });
 
+  it('does not act on a read that answers once the app has left again', async () => {
+    await failedScreen();
+    network(OFFLINE);
+    appState('background');
+    let answer!: (reading: Reading) => void;
+    ExpoNetwork.getNetworkStateAsync.mockReturnValueOnce(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    appState('active');
+    appState('background');
+    await act(async () => answer(ONLINE));
+    expect(entryLoads()).toBe(0);
+    // Back in the foreground, the next read does it.
+    ExpoNetwork.getNetworkStateAsync.mockResolvedValueOnce(ONLINE);
+    appState('active');
+    await settle();
+    expect(entryLoads()).toBe(1);
+  });
+
   it('mounts a new web view for the card of a dead renderer', async () => {
     const { webView } = renderScreen();
     await settle();
@@ -812,15 +1058,24 @@ describe('PortalWebView when the network comes back', () => {
 });
 
 describe('PortalWebView’s card for a screen reader', () => {
-  it('moves the screen reader’s focus to the card’s title when the card appears', () => {
+  // The first failure's live region mounts with the card and announces nothing: the node that
+  // gets the focus must be read whole, title and message, and stay a native view.
+  it('moves the screen reader’s focus to one node holding the title and the message', () => {
     const send = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
     const { webView } = renderScreen();
     play(webView(), FAILED(ENTRY));
     expect(send).toHaveBeenCalledTimes(1);
     const [target, event] = send.mock.calls[0];
     expect(event).toBe('focus');
-    const heading = screen.getByRole('header', { name: 'VESK Parent Portal' });
-    expect(target).toBe(heading.parent!.instance);
+    // (A failed find would print the whole tree.)
+    const matches = screen.UNSAFE_root.findAll((node) => node.instance === target);
+    expect(matches.length).toBeGreaterThan(0);
+    const group = matches[0];
+    expect([group.props.accessible, group.props.collapsable]).toEqual([true, false]);
+    expect(within(group).getByText('VESK Parent Portal')).toBeTruthy();
+    expect(within(group).getByText('net::ERR_INTERNET_DISCONNECTED')).toBeTruthy();
+    // Retry is a control of its own, outside what is read.
+    expect(within(group).queryByRole('button')).toBeNull();
     expect(screen.getByRole('image', { name: 'VESK' })).toBeTruthy();
   });
 

@@ -14,6 +14,7 @@ import {
   initialPortalScreenState,
   nextPortalScreenState,
   type PortalPageEvent,
+  type ProgressBarView,
   progressBarView,
 } from './portalScreenState';
 import { stackBottomInset } from './screenInsets';
@@ -22,6 +23,7 @@ import { useNetworkReturn } from './useNetworkReturn';
 
 const PROGRESS_TRACK = '#E5F1E1';
 const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal address.';
+export const REFUSED_REDIRECT_MESSAGE = 'The portal sent the app to a page that it does not open.';
 
 /** The app's one screen: the portal in a web view, its load progress, its error card, back. */
 export function PortalWebView({ config }: { config: PortalConfig }) {
@@ -42,6 +44,11 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   const onPageFinished = useCallback(() => apply({ kind: 'pageFinished' }), [apply]);
   const onMainFrameError = useCallback(
     (description: string) => apply({ kind: 'mainFrameError', description }),
+    [apply],
+  );
+  // Without a word, the user would be left with an empty screen.
+  const onLoadRefused = useCallback(
+    () => apply({ kind: 'mainFrameError', description: REFUSED_REDIRECT_MESSAGE }),
     [apply],
   );
   // A web view whose renderer is gone never draws again: it is replaced, at once in the
@@ -93,7 +100,9 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
 
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
-  const bar = progressBarView(state.progress);
+  // Only a web view loads: a dead one, or none, has no bar.
+  const bar: ProgressBarView =
+    webViewStatus === 'live' ? progressBarView(state.progress) : { kind: 'hidden' };
 
   return (
     <View style={styles.frame}>
@@ -112,8 +121,11 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
       >
         <View style={styles.stack}>
           {entry !== null && webViewStatus === 'live' && (
-            // Hidden, not removed, while the card shows: the web view holds the history.
+            // Hidden, not removed, while the card shows: the web view holds the history. Kept a
+            // native view of its own: Fabric flattens a plain view away, so hiding it would move
+            // the web view to another native parent, detached and attached again.
             <View
+              collapsable={false}
               style={[styles.layer, failed && styles.hidden]}
               pointerEvents={failed ? 'none' : 'auto'}
               importantForAccessibility={failed ? 'no-hide-descendants' : 'auto'}
@@ -128,6 +140,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
                 onProgress={onProgress}
                 onPageFinished={onPageFinished}
                 onMainFrameError={onMainFrameError}
+                onLoadRefused={onLoadRefused}
                 onRendererGone={onRendererGone}
               />
             </View>

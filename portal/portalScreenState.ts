@@ -113,9 +113,10 @@ export function nextPortalScreenState(
         ? { ...initialPortalScreenState, webView: nextWebView(state.webView) }
         : state;
     case 'retry':
-      // Retry on a dead web view mounts a new one; the card stays until a page starts.
+      // Retry on a dead web view mounts a new one, whose load starts with a running bar; the card
+      // stays until a page starts.
       return state.webView.status === 'dead'
-        ? { ...state, webView: nextWebView(state.webView) }
+        ? { ...state, progress: 0, webView: nextWebView(state.webView) }
         : state;
   }
 }

@@ -22,12 +22,14 @@ export function useNetworkReturn(onReturn: () => void): void {
     const take = (reading: NetworkReading) => {
       if (watch.read(reading)) cameBack();
     };
-    // A read counts only if no change was reported while it was under way: that one is newer.
+    // A read counts only if no change was reported while it was under way (that one is newer),
+    // and only in the foreground: the app may have left again meanwhile, and what it would do
+    // there would load, or mount a web view, in the background. The next return reads again.
     const read = () => {
       const before = changes;
       getNetworkStateAsync().then(
         (reading) => {
-          if (mounted && before === changes) take(reading);
+          if (mounted && before === changes && AppState.currentState === 'active') take(reading);
         },
         () => {},
       );

@@ -12,9 +12,16 @@
 //   event payloads (`RNCWebViewClient.createWebViewEvent`);
 // - a `source` equal to the URL on show is skipped (`RNCWebViewManagerImpl.loadSource`), so loads
 //   go through the native loadUrl command;
-// - new windows (target="_blank", window.open) go to a bare pop-up web view that only reports
-//   the URL (`RNCWebChromeClient.onCreateWindow`); they are loaded here, past the policy first;
-// - a prevented navigation still reports a finished load: see preventedNavigations.ts;
+// - with multiple windows on (the library's default), every new window (target="_blank",
+//   window.open) gets a bare pop-up web view that is never destroyed
+//   (`RNCWebChromeClient.onCreateWindow`). Its plain client does not handle a renderer's death, so
+//   Chromium then kills the whole app (`aw_browser_terminator.cc`, `OnRenderProcessGone`). With
+//   them off, such links load in the one web view, as navigations the policy answers;
+// - commands run on a later frame (`FabricUIManager.dispatchCommand`), while events carry the
+//   history as it was when each was built: see clearedHistory.ts. And `goBack` on a web view
+//   that cannot go back does nothing and reports nothing;
+// - a prevented navigation still reports a finished load: see preventedNavigations.ts. When the
+//   app's own load is redirected to a refused page, that is all it reports: no page ever starts;
 // - URLs a web view cannot show (tel:, mailto:, ...) would end as a main-frame error;
 // - the policy is not always asked: POST form submissions never are, and a navigation goes
 //   through when the JavaScript thread has not answered within 250 ms
@@ -30,12 +37,12 @@ import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { PAGE_BACKGROUND } from '../../app/brand';
+import { ClearedHistory } from './clearedHistory';
 import { PageStartTracker } from './pageStarts';
 import { PreventedNavigations } from './preventedNavigations';
 import { RefusedPages } from './refusedPages';
@@ -59,6 +66,8 @@ export interface AndroidWebViewProps {
   onProgress(percent: number): void;
   onPageFinished(): void;
   onMainFrameError(description: string): void;
+  /** The app's own load ended on a navigation that the policy refused: no page shows. */
+  onLoadRefused(): void;
   /** The renderer process is gone: this web view can never draw or load again. */
   onRendererGone(): void;
 }
@@ -84,6 +93,7 @@ function AndroidWebViewImpl({
   onProgress,
   onPageFinished,
   onMainFrameError,
+  onLoadRefused,
   onRendererGone,
 }: AndroidWebViewProps) {
   const host = useRef<HostInstance | null>(null);
@@ -97,12 +107,22 @@ function AndroidWebViewImpl({
   }, []);
 
   const canGoBack = useRef(false);
-  // Set from clearing the history until an event shows it cleared: events already on their way
-  // still report the history before.
-  const historyClearing = useRef(false);
-  const [pageStarts] = useState(() => new PageStartTracker());
+  // A back step that nothing has reported since: should it have done nothing, as on a web view
+  // whose reports said it could go back when it could not, the next back leaves the app.
+  const backUnconfirmed = useRef(false);
+  // The app's own load (the first, or one it started since), until a page starts or it fails.
+  const appLoadPending = useRef(true);
+  // The URL of a finish just dropped as the end of a prevented navigation: a navigation answered
+  // too late goes through, and if it then fails, that finish was its own.
+  const droppedFinish = useRef<string | null>(null);
+  const [pageStarts] = useState(() => {
+    const tracker = new PageStartTracker();
+    tracker.appLoaded(initialUrl);
+    return tracker;
+  });
   const [prevented] = useState(() => new PreventedNavigations());
   const [refusedPages] = useState(() => new RefusedPages());
+  const [clearedHistory] = useState(() => new ClearedHistory());
 
   // The library's own native view, with a hold on it for the native commands.
   const [nativeConfig] = useState(() => ({
@@ -127,18 +147,20 @@ function AndroidWebViewImpl({
   // Whatever starts after the app's own load or back step is neither the old error page nor
   // the page a refused one was turned back to.
   const load = (url: string) => {
-    pageStarts.navigatedByApp();
+    pageStarts.appLoaded(url);
     refusedPages.navigatedByApp();
+    appLoadPending.current = true;
     if (host.current) Commands.loadUrl(host.current, url);
   };
   const goBack = () => {
-    pageStarts.navigatedByApp();
+    pageStarts.appWentBack();
+    backUnconfirmed.current = true;
     if (host.current) Commands.goBack(host.current);
   };
 
   useImperativeHandle(ref, () => ({
     load,
-    canGoBack: () => canGoBack.current,
+    canGoBack: () => canGoBack.current && !backUnconfirmed.current,
     goBack: () => {
       refusedPages.navigatedByApp();
       goBack();
@@ -173,19 +195,22 @@ function AndroidWebViewImpl({
   };
 
   const clearHistory = () => {
-    if (host.current) Commands.clearHistory(host.current);
+    const marking = clearedHistory.cleared();
+    if (host.current) {
+      Commands.clearHistory(host.current);
+      Commands.injectJavaScript(host.current, marking);
+    }
     canGoBack.current = false;
-    historyClearing.current = true;
   };
 
+  /** Every report of the web view: whatever it says of the history, a back step did something. */
   const track = (event: { nativeEvent: { canGoBack?: boolean } }) => {
+    droppedFinish.current = null;
+    backUnconfirmed.current = false;
     const reported = event.nativeEvent.canGoBack;
-    if (typeof reported !== 'boolean') return;
-    if (historyClearing.current) {
-      if (reported) return;
-      historyClearing.current = false;
+    if (typeof reported === 'boolean' && clearedHistory.trusts(reported)) {
+      canGoBack.current = reported;
     }
-    canGoBack.current = reported;
   };
 
   return (
@@ -194,7 +219,10 @@ function AndroidWebViewImpl({
       source={source}
       userAgent={userAgent}
       javaScriptEnabled
+      // Every origin passes the library's own check, which would hand any other URL to Linking
+      // before the policy sees it (`WebViewShared.tsx`, `createOnShouldStartLoadWithRequest`).
       originWhitelist={ALL_ORIGINS}
+      setSupportMultipleWindows={false}
       mixedContentMode="never"
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
@@ -203,20 +231,29 @@ function AndroidWebViewImpl({
       nativeConfig={nativeConfig}
       onShouldStartLoadWithRequest={({ url }: ShouldStartLoadRequest) => {
         if (!mounted.current) return false;
+        droppedFinish.current = null;
+        backUnconfirmed.current = false;
+        // Even a refused one may commit, when the answer came too late.
+        pageStarts.requested(url);
         const loads = answer(url);
         if (!loads) prevented.prevented(url);
         return loads;
       }}
-      onOpenWindow={({ nativeEvent }: WebViewOpenWindowEvent) => {
-        if (mounted.current && answer(nativeEvent.targetUrl)) load(nativeEvent.targetUrl);
-      }}
       onLoadStart={(event: WebViewNavigationEvent) => {
         if (!mounted.current) return;
-        track(event);
         const { url, loading } = event.nativeEvent;
+        const own = clearedHistory.read(url);
+        if (own === 'marked') {
+          canGoBack.current = event.nativeEvent.canGoBack;
+          backUnconfirmed.current = false;
+          return;
+        }
+        track(event);
+        if (own === 'restored') return;
         const allowed = allows(url);
         if (allowed) refusedPages.urlShown(url);
         if (!pageStarts.isPageStart(url, loading)) return;
+        appLoadPending.current = false;
         if (!allowed) {
           leaveRefusedPage(url);
           return;
@@ -232,16 +269,29 @@ function AndroidWebViewImpl({
       onLoad={(event: WebViewNavigationEvent) => {
         if (!mounted.current) return;
         track(event);
-        if (prevented.isEndOfPrevented(event.nativeEvent.url)) return;
-        onPageFinished();
+        const { url } = event.nativeEvent;
+        if (!prevented.isEndOfPrevented(url)) {
+          onPageFinished();
+          return;
+        }
+        droppedFinish.current = url;
+        if (appLoadPending.current) {
+          appLoadPending.current = false;
+          onLoadRefused();
+        }
       }}
       onError={(event: WebViewErrorEvent) => {
         // Keeps the library from drawing its own error view over the screen, even once dropped.
         event.preventDefault();
         if (!mounted.current) return;
+        const { url, description } = event.nativeEvent;
+        // A failed load reports its finish right before its error (`onReceivedError`).
+        const ownFinishDropped = droppedFinish.current === url;
         track(event);
-        pageStarts.mainFrameFailed(event.nativeEvent.url);
-        onMainFrameError(event.nativeEvent.description);
+        appLoadPending.current = false;
+        pageStarts.mainFrameFailed(url);
+        if (ownFinishDropped) onPageFinished();
+        onMainFrameError(description);
       }}
       onRenderProcessGone={() => {
         if (mounted.current) onRendererGone();

@@ -1,31 +1,61 @@
+// Enough for the redirects of one load and a burst of allowed links; older entries are dropped.
+const LIMIT = 16;
+
 /**
  * Android's web view reports history updates as load starts, so the one event stream holds real
  * page starts, same-document changes (history.pushState, fragments) and, after a failed main-frame
  * load, the commit of the web view's own error page. This tells them apart.
  *
  * react-native-webview sends its load start from `RNCWebViewClient.doUpdateVisitedHistory`, which
- * Android calls for every history update, with `loading` false once the load has failed or is
- * complete (`RNCWebViewClient.createWebViewEvent`). After a failure that flag stays set until the
- * next `onPageStarted`, and Chromium posts none for its error page (`AwWebContentsObserver`), so
- * the error page's commit and any same-document change before it report `loading` false.
+ * Android calls for every history update, with `loading` read when the event is built:
+ * `!mLastLoadFailed && webView.getProgress() != 100` (`RNCWebViewClient.createWebViewEvent`).
+ * - A page that loads reports true, unless it committed with its progress already at 100 (from the
+ *   cache): then it reports false, like a same-document change of an idle page.
+ * - After a failure `mLastLoadFailed` stays set until the next `onPageStarted`, which Chromium
+ *   posts for a new document only (`AwWebContentsObserver.didFinishNavigation`): the error page's
+ *   commit and any same-document change of the old page report false.
+ * - A same-document change while a page still loads reports true, like a page start. Nothing in
+ *   the event tells them apart, so such a change counts as a page start: for a refused route, the
+ *   app then turns the page back, which fails closed.
+ *
+ * So a start that reports false counts only where a navigation was under way that may commit it:
+ * one the app made (its own loads, whose URL is known, and back, whose URL is not), or one the
+ * page asked for.
  */
 export class PageStartTracker {
   /** The failed URL, whose error page has yet to commit. */
   private errorPageUrl: string | null = null;
-  private failed = false;
+  /** URLs that a navigation under way may commit: the app's loads and the page's requests. */
+  private readonly expected: string[] = [];
+  /** The app went back: whatever commits next is the page before. */
+  private wentBack = false;
 
   /** A main-frame load of `url` failed: its error page may be about to be reported. */
   mainFrameFailed(url: string): void {
-    this.failed = true;
     this.errorPageUrl = url;
   }
 
   /**
-   * The app loaded a URL or went back: what follows is never the old error page. (Some failures,
-   * the library's own SSL error among them, commit no error page at all.)
+   * The app loaded a URL: what follows is never the old error page. (Some failures, the
+   * library's own SSL error among them, commit no error page at all.)
    */
-  navigatedByApp(): void {
+  appLoaded(url: string): void {
     this.errorPageUrl = null;
+    this.expect(url);
+  }
+
+  /** The app went back a page. */
+  appWentBack(): void {
+    this.errorPageUrl = null;
+    this.wentBack = true;
+  }
+
+  /**
+   * The main frame asked to go to `url` (a link, a redirect): it may commit, even when refused,
+   * since an answer that comes too late lets it through.
+   */
+  requested(url: string): void {
+    this.expect(url);
   }
 
   /** Whether a reported load start is a real page start. */
@@ -36,12 +66,16 @@ export class PageStartTracker {
       if (url === this.errorPageUrl) this.errorPageUrl = null;
       return false;
     }
-    // A page that loads is a real start; so is any page that replaces the error page, even
-    // one restored whole from the back-forward cache.
-    if (loading || this.failed) {
-      this.failed = false;
+    if (loading || this.wentBack || this.expected.includes(url)) {
+      this.wentBack = false;
+      this.expected.length = 0;
       return true;
     }
     return false;
+  }
+
+  private expect(url: string): void {
+    this.expected.push(url);
+    if (this.expected.length > LIMIT) this.expected.shift();
   }
 }

@@ -8,10 +8,14 @@ export type RefusedPageExit = 'goBack' | 'replaceWithEntry' | 'stop';
  * A refused page is left by going back, unless that would loop: at the first page there is
  * nothing to go back to, and a page that posts itself to a refused page on load posts again as
  * soon as it is back. Then the entry URL replaces both, and once it has started, the history
- * behind it is cleared, so that back can neither reach them nor be trapped between them.
+ * behind it is cleared, so that back can neither reach them nor be trapped between them. Should
+ * the entry page itself lead to the refused page again before any other page starts, it is only
+ * stopped: a second replacement would reload the entry page for ever.
  */
 export class RefusedPages {
   private replacing = false;
+  /** The refused URL that the entry page replaced, until another page starts. */
+  private replacedFor: string | null = null;
   private turnedBack: { from: string; to: string | null } | null = null;
   private shownUrl: string | null = null;
 
@@ -22,13 +26,14 @@ export class RefusedPages {
 
   /** A refused page started: how to leave it. */
   refusedPageStarted(url: string, canGoBack: boolean): RefusedPageExit {
-    // Already replacing: a second replacement could only loop.
-    if (this.replacing) return 'stop';
+    // Already replacing, or the replacement leads here again: a second one could only loop.
+    if (this.replacing || url === this.replacedFor) return 'stop';
     if (canGoBack && this.turnedBack?.from !== url) {
       this.turnedBack = { from: url, to: this.shownUrl };
       return 'goBack';
     }
     this.replacing = true;
+    this.replacedFor = url;
     this.turnedBack = null;
     return 'replaceWithEntry';
   }
@@ -40,9 +45,12 @@ export class RefusedPages {
   permittedPageStarted(url: string): boolean {
     // The page turned back to may start again, and post again; any other page ends the watch.
     if (this.turnedBack !== null && url !== this.turnedBack.to) this.turnedBack = null;
-    const replaced = this.replacing;
-    this.replacing = false;
-    return replaced;
+    if (this.replacing) {
+      this.replacing = false;
+      return true;
+    }
+    this.replacedFor = null;
+    return false;
   }
 
   /** The app loaded a URL, or the user went back: whatever starts next was asked for. */
