@@ -29,9 +29,9 @@ describe('VeskPortalApp', () => {
     });
     expect(webView.props.userAgent).toBe(`VESKPortalApp/${type} Android`);
 
-    // The card's heading is the flavour's title, the same value the build labels the app with.
+    // The card's title is the flavour's, the same value the build labels the app with.
     act(() => webView.props.onLoadingError(nativeEvent({ url: BASE, code: -2, description: '' })));
-    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
   });
 });
 

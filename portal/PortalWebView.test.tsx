@@ -83,7 +83,8 @@ function play(webView: Pick<ReactTestInstance, 'props'>, steps: Step[]) {
             nativeEvent({
               url: step[1],
               loading: false,
-              code: -2,
+              // An SSL error comes with its own code, 0 to 5 (onReceivedSslError).
+              code: step[2].startsWith('SSL error') ? 3 : -2,
               description: step[2],
               ...step[3],
             }),
@@ -501,7 +502,7 @@ describe('PortalWebView and the navigations it prevents', () => {
   // The entry URL redirected to a page that the app refuses: nothing commits, so nothing shows.
   it.each<[string, Step[], string | null]>([
     [
-      'the app’s own load is redirected to a refused page',
+      'the first load is redirected to a refused page',
       [
         ['progress', 0.1],
         ['request', `${BASE}/login.php`],
@@ -521,7 +522,7 @@ describe('PortalWebView and the navigations it prevents', () => {
       null,
     ],
     [
-      'the app’s load is redirected to an allowed page',
+      'the first load is redirected to an allowed page',
       [
         ['request', HOME],
         ['start', HOME, { loading: true }],
@@ -729,14 +730,35 @@ describe('PortalWebView back after a refused first page', () => {
     expect(urls[1]).toBe(`${ENTRY}#/home`);
   });
 
-  // goBack on a web view that cannot go back does nothing and reports nothing.
-  it.each<[string, Step[], 'goBack' | 'exit']>([
-    ['nothing was reported since the last back', [], 'exit'],
-    ['the last back was reported', [['progress', 0.1, { canGoBack: true }]], 'goBack'],
-  ])('after a back that did nothing, leaves the app when %s', (_, between, second) => {
+  // goBack on a web view that cannot go back does nothing and reports nothing: should the marking
+  // not report, a stale report of an earlier page must not swallow every back.
+  it.each<[string, Step[], Step[], 'goBack' | 'exit']>([
+    ['the marking has not reported and nothing did since the last back', [], [], 'exit'],
+    [
+      'the marking has not reported, but the last back was',
+      [],
+      [['progress', 0.9, { canGoBack: true }]],
+      'goBack',
+    ],
+    [
+      'the marking has reported: a back on a page that loads may report late',
+      [['injected', ENTRY, { canGoBack: false }]],
+      [],
+      'goBack',
+    ],
+  ])('after a back that brought no report, when %s', (_, marking, between, second) => {
     const { webView } = renderScreen();
-    play(webView(), [...LOADED, ['start', HOME, { loading: true, canGoBack: true }], ['back']]);
-    play(webView(), [...between, ['back']]);
+    play(webView(), [
+      ['start', `${BASE}/employee-portal.php`, { loading: true }],
+      ['start', ENTRY, { loading: true, canGoBack: true }],
+      ['progress', 0.5, { canGoBack: false }],
+      ...marking,
+      ['request', HOME],
+      ['start', HOME, { loading: true, canGoBack: true }],
+      ['back'],
+      ...between,
+      ['back'],
+    ]);
     expect(Commands.goBack).toHaveBeenCalledTimes(second === 'goBack' ? 2 : 1);
     expect(exitApp).toHaveBeenCalledTimes(second === 'exit' ? 1 : 0);
   });

@@ -21,7 +21,8 @@
 //   history as it was when each was built: see clearedHistory.ts. And `goBack` on a web view
 //   that cannot go back does nothing and reports nothing;
 // - a prevented navigation still reports a finished load: see preventedNavigations.ts. When the
-//   app's own load is redirected to a refused page, that is all it reports: no page ever starts;
+//   first load of a web view is redirected to a refused page, that is all it reports: no page
+//   ever starts;
 // - URLs a web view cannot show (tel:, mailto:, ...) would end as a main-frame error;
 // - the policy is not always asked: POST form submissions never are, and a navigation goes
 //   through when the JavaScript thread has not answered within 250 ms
@@ -66,7 +67,7 @@ export interface AndroidWebViewProps {
   onProgress(percent: number): void;
   onPageFinished(): void;
   onMainFrameError(description: string): void;
-  /** The app's own load ended on a navigation that the policy refused: no page shows. */
+  /** The web view's first load ended on a navigation that the policy refused: it shows nothing. */
   onLoadRefused(): void;
   /** The renderer process is gone: this web view can never draw or load again. */
   onRendererGone(): void;
@@ -107,11 +108,15 @@ function AndroidWebViewImpl({
   }, []);
 
   const canGoBack = useRef(false);
-  // A back step that nothing has reported since: should it have done nothing, as on a web view
-  // whose reports said it could go back when it could not, the next back leaves the app.
+  // A back step that nothing has reported since. Should the history be in doubt after a clear,
+  // it may have done nothing, on a web view whose reports said it could go back when it could
+  // not: then the next back leaves the app, or none would. (Elsewhere a back step on a page that
+  // still loads may well report nothing for a while, and the next back goes back again.)
   const backUnconfirmed = useRef(false);
-  // The app's own load (the first, or one it started since), until a page starts or it fails.
-  const appLoadPending = useRef(true);
+  // Until this web view's first page starts, its one navigation is its first load, which no
+  // page can have asked for: a refused one, a redirect to a page the app does not open, leaves
+  // it empty. (Later loads have a page under them, or the card over them.)
+  const firstLoadPending = useRef(true);
   // The URL of a finish just dropped as the end of a prevented navigation: a navigation answered
   // too late goes through, and if it then fails, that finish was its own.
   const droppedFinish = useRef<string | null>(null);
@@ -149,7 +154,6 @@ function AndroidWebViewImpl({
   const load = (url: string) => {
     pageStarts.appLoaded(url);
     refusedPages.navigatedByApp();
-    appLoadPending.current = true;
     if (host.current) Commands.loadUrl(host.current, url);
   };
   const goBack = () => {
@@ -160,7 +164,7 @@ function AndroidWebViewImpl({
 
   useImperativeHandle(ref, () => ({
     load,
-    canGoBack: () => canGoBack.current && !backUnconfirmed.current,
+    canGoBack: () => canGoBack.current && !(backUnconfirmed.current && clearedHistory.unverified),
     goBack: () => {
       refusedPages.navigatedByApp();
       goBack();
@@ -253,7 +257,7 @@ function AndroidWebViewImpl({
         const allowed = allows(url);
         if (allowed) refusedPages.urlShown(url);
         if (!pageStarts.isPageStart(url, loading)) return;
-        appLoadPending.current = false;
+        firstLoadPending.current = false;
         if (!allowed) {
           leaveRefusedPage(url);
           return;
@@ -275,8 +279,8 @@ function AndroidWebViewImpl({
           return;
         }
         droppedFinish.current = url;
-        if (appLoadPending.current) {
-          appLoadPending.current = false;
+        if (firstLoadPending.current) {
+          firstLoadPending.current = false;
           onLoadRefused();
         }
       }}
@@ -284,12 +288,12 @@ function AndroidWebViewImpl({
         // Keeps the library from drawing its own error view over the screen, even once dropped.
         event.preventDefault();
         if (!mounted.current) return;
-        const { url, description } = event.nativeEvent;
+        const { url, code, description } = event.nativeEvent;
         // A failed load reports its finish right before its error (`onReceivedError`).
         const ownFinishDropped = droppedFinish.current === url;
         track(event);
-        appLoadPending.current = false;
-        pageStarts.mainFrameFailed(url);
+        firstLoadPending.current = false;
+        pageStarts.mainFrameFailed(url, code);
         if (ownFinishDropped) onPageFinished();
         onMainFrameError(description);
       }}

@@ -32,6 +32,14 @@ export class ClearedHistory {
   }
 
   /**
+   * Whether the reports may still be wrong about the history: a clear whose marked report has
+   * not come. (Without a clear, every change of the history reports itself.)
+   */
+  get unverified(): boolean {
+    return this.awaited !== null;
+  }
+
+  /**
    * Reads a history update: `marked` is the report built after the clear (trust its `canGoBack`),
    * `restored` the one that puts the page's URL back; neither is the page's own. Else `page`.
    */

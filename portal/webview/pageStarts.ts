@@ -20,7 +20,9 @@ const LIMIT = 16;
  *
  * So a start that reports false counts only where a navigation was under way that may commit it:
  * one the app made (its own loads, whose URL is known, and back, whose URL is not), or one the
- * page asked for.
+ * page asked for. After back, a same-document change of the page on show counts too: the page
+ * before may come from the back-forward cache with no other sign, and the page that then shows
+ * is one that works.
  */
 export class PageStartTracker {
   /** The failed URL, whose error page has yet to commit. */
@@ -30,9 +32,14 @@ export class PageStartTracker {
   /** The app went back: whatever commits next is the page before. */
   private wentBack = false;
 
-  /** A main-frame load of `url` failed: its error page may be about to be reported. */
-  mainFrameFailed(url: string): void {
-    this.errorPageUrl = url;
+  /**
+   * A main-frame load of `url` failed: its error page may be about to be reported. An SSL error
+   * commits none: react-native-webview cancels the load (`RNCWebViewClient.onReceivedSslError`)
+   * and reports it with the SSL error's own code, 0 to 5, where a network error has a negative
+   * `WebViewClient.ERROR_*` code.
+   */
+  mainFrameFailed(url: string, code: number): void {
+    this.errorPageUrl = code < 0 ? url : null;
   }
 
   /**

@@ -1,0 +1,475 @@
+// The whole screen under random interleavings of what Android's web view, the page, the network
+// and the user do, each web view simulated in the orders its sources allow (see
+// simulatedWebView.testing.ts). The checks are what a user sees.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { PortalConfig } from '../app/portalConfig';
+import { portalTheme } from '../app/theme';
+import { answerNavigation } from './navigationPolicy';
+import { PortalWebView } from './PortalWebView';
+import { nativeEvent } from './webview/nativeWebViewEvent.testing';
+import { SimulatedPhone, SimulatedWebView } from './webview/simulatedWebView.testing';
+
+const BASE = 'https://portal.vesk.example/sites/tarnwell';
+const ENTRY = `${BASE}/student-parent-login.php?source=android_apk&app=parent`;
+// Where links, posts and redirects go: allowed pages, refused ones, other apps.
+const TARGETS = [
+  ENTRY,
+  `${BASE}/student-parent-portal.php`,
+  `${BASE}/timetable.php`,
+  'https://other.example/news',
+  `${BASE}/login.php`,
+  `${BASE}/employee-portal.php`,
+  'tel:+15550100',
+];
+// Same-document routes of the page on show.
+const ROUTES = ['#/grades', '/spa/grades', '/login.php'];
+
+const allows = (url: string) => answerNavigation(url, 'parent') === 'navigate';
+
+type Action =
+  | { t: 'deliver'; n: number }
+  | { t: 'command' }
+  | { t: 'timeOut' }
+  | { t: 'follow'; target: number; byUser: boolean }
+  | { t: 'post'; target: number }
+  | { t: 'redirect'; target: number }
+  | { t: 'commit'; fromCache: boolean }
+  | { t: 'fail'; errorPage: boolean }
+  | { t: 'progress' }
+  | { t: 'finish' }
+  | { t: 'change'; route: number; how: 'push' | 'replace' | 'fragment' }
+  | { t: 'rendererGone'; didCrash: boolean }
+  | { t: 'back' }
+  | { t: 'retry' }
+  | { t: 'appState'; active: boolean }
+  | { t: 'network'; online: boolean }
+  | { t: 'networkRead' };
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  {
+    weight: 12,
+    arbitrary: fc.record({ t: fc.constant('deliver'), n: fc.integer({ min: 1, max: 4 }) }),
+  },
+  { weight: 6, arbitrary: fc.constant({ t: 'command' }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'timeOut' }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      t: fc.constant('follow'),
+      target: fc.nat(TARGETS.length - 1),
+      byUser: fc.boolean(),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ t: fc.constant('post'), target: fc.nat(TARGETS.length - 1) }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ t: fc.constant('redirect'), target: fc.nat(TARGETS.length - 1) }),
+  },
+  { weight: 4, arbitrary: fc.record({ t: fc.constant('commit'), fromCache: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('fail'), errorPage: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'progress' }) },
+  { weight: 3, arbitrary: fc.constant({ t: 'finish' }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      t: fc.constant('change'),
+      route: fc.nat(ROUTES.length - 1),
+      how: fc.constantFrom('push', 'replace', 'fragment'),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('rendererGone'), didCrash: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'back' }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'retry' }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('appState'), active: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('network'), online: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'networkRead' }) },
+) as fc.Arbitrary<Action>;
+
+// expo-network's native module, as the test set-up replaces it.
+const ExpoNetwork = jest.requireMock<{
+  default: { emit(name: string, reading: object): void; getNetworkStateAsync: jest.Mock };
+}>('expo-network/build/ExpoNetwork').default;
+
+/** One run: the app on a simulated phone. */
+class World {
+  readonly phone: SimulatedPhone;
+  private readonly views = new Map<ReactTestInstance, SimulatedWebView>();
+  private readonly reads: (() => void)[] = [];
+  active = true;
+  online = true;
+  /** What the app asked for during the current step. */
+  loads: string[] = [];
+  mounts = 0;
+  exits = 0;
+  goBacks = 0;
+
+  constructor(progressBeforeFinish: boolean) {
+    this.phone = new SimulatedPhone({ progressBeforeFinish, allows });
+    jest
+      .mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)
+      .mockImplementation((allowed: boolean, lock: number) => this.phone.answer(allowed, lock));
+    // Each command runs later on the UI thread, on the native view of the component it names.
+    const later = (ref: unknown, run: (view: SimulatedWebView) => void) => {
+      const view = this.viewOf(ref);
+      if (view) this.phone.commands.push(() => view.alive && run(view));
+    };
+    jest.spyOn(Commands, 'loadUrl').mockImplementation((ref, url) => {
+      this.loads.push(url);
+      later(ref, (view) => view.loadUrl(url));
+    });
+    jest.spyOn(Commands, 'goBack').mockImplementation((ref) => {
+      this.goBacks++;
+      const view = this.viewOf(ref);
+      if (view) view.backAsked = true;
+      later(ref, (v) => v.goBack());
+    });
+    jest
+      .spyOn(Commands, 'stopLoading')
+      .mockImplementation((ref) => later(ref, (view) => view.stopLoading()));
+    jest
+      .spyOn(Commands, 'clearHistory')
+      .mockImplementation((ref) => later(ref, (view) => view.clearHistory()));
+    jest
+      .spyOn(Commands, 'injectJavaScript')
+      .mockImplementation((ref, script) => later(ref, (view) => view.injectJavaScript(script)));
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {
+      this.exits++;
+      // Android moves the app to the background.
+      this.setAppState(false);
+    });
+    ExpoNetwork.getNetworkStateAsync.mockImplementation(
+      () =>
+        new Promise((resolve) =>
+          this.reads.push(() =>
+            resolve({
+              type: this.online ? 'WIFI' : 'NONE',
+              isConnected: this.online,
+              isInternetReachable: this.online,
+            }),
+          ),
+        ),
+    );
+  }
+
+  start() {
+    render(
+      <PaperProvider theme={portalTheme}>
+        <PortalWebView config={PortalConfig.parent} />
+      </PaperProvider>,
+    );
+    this.sync();
+  }
+
+  private elements(): ReactTestInstance[] {
+    return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView', {
+      deep: true,
+    }).filter((node) => typeof node.type === 'string');
+  }
+
+  private viewOf(ref: unknown): SimulatedWebView | undefined {
+    for (const [element, view] of this.views) {
+      for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+        if (node.instance === ref) return view.mounted ? view : undefined;
+      }
+    }
+    return undefined;
+  }
+
+  /** Native web views for the mounted components: made at mount, destroyed at unmount. */
+  sync() {
+    const now = this.elements();
+    for (const [element, view] of this.views) {
+      if (!now.includes(element)) {
+        view.mounted = false;
+        this.views.delete(element);
+      }
+    }
+    for (const element of now) {
+      if (this.views.has(element)) continue;
+      const view = new SimulatedWebView(this.phone, this.cardShown() ? 'failure' : null);
+      this.views.set(element, view);
+      this.mounts++;
+      const url = element.props.newSource.uri as string;
+      // The native view loads its source as it is created.
+      this.phone.commands.unshift(() => view.loadUrl(url));
+    }
+  }
+
+  get view(): SimulatedWebView | undefined {
+    return [...this.views.values()][0];
+  }
+
+  private element(view: SimulatedWebView): ReactTestInstance | undefined {
+    for (const [element, v] of this.views) if (v === view) return element;
+    return undefined;
+  }
+
+  cardShown(): boolean {
+    return screen.queryByRole('button', { name: 'Retry' }) !== null;
+  }
+
+  bar(): 'none' | 'running' | 'determinate' {
+    const bar = screen.queryByRole('progressbar');
+    if (bar === null) return 'none';
+    return Object.keys(bar.props.accessibilityValue ?? {}).length === 0 ? 'running' : 'determinate';
+  }
+
+  webViewShown(): boolean {
+    const element = this.view && this.element(this.view);
+    if (!element) return false;
+    for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+      if (node.props.importantForAccessibility === 'no-hide-descendants') return false;
+    }
+    return true;
+  }
+
+  quiet(): boolean {
+    return (
+      this.phone.events.length === 0 &&
+      this.phone.commands.length === 0 &&
+      this.phone.held === null &&
+      this.reads.length === 0
+    );
+  }
+
+  setAppState(active: boolean) {
+    this.active = active;
+    DeviceEventEmitter.emit('appStateDidChange', { app_state: active ? 'active' : 'background' });
+  }
+
+  private deliver(): void {
+    const event = this.phone.events.shift();
+    if (!event) return;
+    const element = event.view.mounted ? this.element(event.view) : undefined;
+    if (!element) return;
+    act(() => {
+      element.props[event.handler](nativeEvent(event.payload));
+    });
+  }
+
+  /** What the user and the system do reaches JavaScript behind the events already on their way. */
+  deliverAheadOf(step: Action) {
+    if (!['back', 'retry', 'appState', 'network'].includes(step.t)) return;
+    while (this.phone.events.length > 0) this.deliver();
+    this.sync();
+  }
+
+  /** Runs one step; false when it cannot happen now. */
+  async run(step: Action): Promise<boolean> {
+    const view = this.view;
+    const native = view !== undefined && view.alive && this.phone.held === null;
+    switch (step.t) {
+      case 'deliver':
+        for (let i = 0; i < step.n; i++) this.deliver();
+        break;
+      case 'command':
+        if (!this.phone.runCommand()) return false;
+        break;
+      case 'timeOut':
+        if (this.phone.held === null) return false;
+        this.phone.timeOut();
+        break;
+      case 'follow': {
+        const shown = view?.shown;
+        if (!native || !shown || shown.errorPage) return false;
+        if (step.byUser && !(this.active && this.webViewShown())) return false;
+        view.followLink(TARGETS[step.target]);
+        break;
+      }
+      case 'post':
+        if (!native || !view.shown || view.shown.errorPage) return false;
+        view.post(TARGETS[step.target]);
+        break;
+      case 'redirect':
+        if (!native || !view.hasNavigation) return false;
+        view.redirect(TARGETS[step.target]);
+        break;
+      case 'commit':
+        if (!native || !view.hasNavigation) return false;
+        view.commit(step.fromCache);
+        break;
+      case 'fail':
+        if (!native || !view.hasNavigation) return false;
+        view.fail(step.errorPage);
+        break;
+      case 'progress':
+        if (!native) return false;
+        view.advanceProgress();
+        break;
+      case 'finish':
+        if (!native) return false;
+        view.finishDocument();
+        break;
+      case 'change': {
+        const shown = view?.shown;
+        if (!native || !shown || !shown.url.startsWith(BASE)) return false;
+        const route = ROUTES[step.route];
+        const url = route.startsWith('#') ? shown.url.replace(/#.*$/, '') + route : BASE + route;
+        view.changeDocument(
+          url,
+          route.startsWith('#') ? step.how : step.how === 'fragment' ? 'push' : step.how,
+        );
+        break;
+      }
+      case 'rendererGone':
+        if (!native) return false;
+        view.rendererGone(step.didCrash);
+        break;
+      case 'back': {
+        if (!this.active || this.phone.held !== null) return false;
+        const quiet = this.quiet();
+        const earlier = view !== undefined && view.alive && view.canGoBack;
+        const [goBacks, exits] = [this.goBacks, this.exits];
+        act(() => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+        });
+        if (quiet) {
+          expect({ wentBack: this.goBacks - goBacks, left: this.exits - exits }).toEqual(
+            earlier ? { wentBack: 1, left: 0 } : { wentBack: 0, left: 1 },
+          );
+        }
+        break;
+      }
+      case 'retry': {
+        if (!this.active || !this.cardShown()) return false;
+        const before = this.mounts;
+        fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+        this.sync();
+        expect(this.loads.filter((url) => url === ENTRY).length + this.mounts - before).toBe(1);
+        break;
+      }
+      case 'appState':
+        if (this.active === step.active || this.phone.held !== null) return false;
+        act(() => this.setAppState(step.active));
+        break;
+      case 'network':
+        if (this.online === step.online) return false;
+        this.online = step.online;
+        act(() =>
+          ExpoNetwork.emit('onNetworkStateChanged', {
+            type: step.online ? 'WIFI' : 'NONE',
+            isConnected: step.online,
+            isInternetReachable: step.online,
+          }),
+        );
+        break;
+      case 'networkRead': {
+        if (this.reads.length === 0) return false;
+        const reads = this.reads.splice(0);
+        await act(async () => {
+          for (const read of reads) read();
+        });
+        break;
+      }
+    }
+    return true;
+  }
+
+  /** Lets everything under way reach the app, but for navigations, which may hang. */
+  async settle() {
+    for (let i = 0; i < 500 && !this.quiet(); i++) {
+      if (this.phone.events.length > 0) await this.run({ t: 'deliver', n: 1 });
+      else if (this.phone.held !== null) this.phone.timeOut();
+      else if (this.phone.commands.length > 0) await this.run({ t: 'command' });
+      else await this.run({ t: 'networkRead' });
+      this.sync();
+    }
+    expect(this.quiet()).toBe(true);
+  }
+
+  /** What a user sees, once nothing is on its way. */
+  checkQuiet() {
+    const view = this.view;
+    const card = this.cardShown();
+    if (this.active) expect(card || this.webViewShown()).toBe(true);
+    if (view?.alive) {
+      // Once the app has gone back, a same-document change of the page on show reads as the
+      // page before from the back-forward cache (see pageStarts.ts): until a page commits, the
+      // card may go early, over a page that works.
+      const earlyOverWorkingPage =
+        !card && view.backAsked && view.shown !== null && !view.shown.errorPage;
+      if (!earlyOverWorkingPage) expect({ card }).toEqual({ card: view.outcome === 'failure' });
+      if (this.bar() !== 'none')
+        expect({ bar: this.bar(), loading: view.loading }).toEqual({
+          bar: this.bar(),
+          loading: true,
+        });
+    } else {
+      expect(this.bar()).toBe('none');
+    }
+  }
+
+  /** What holds after every step. */
+  checkAlways(step: Action, mountsBefore: number, wasActive: boolean) {
+    expect(this.elements().length).toBeLessThanOrEqual(1);
+    if (this.mounts > mountsBefore) expect(this.bar()).toBe('running');
+    if (!wasActive && !this.active) {
+      // Nothing that the app starts by itself loads in the background; the web view's own
+      // events may still turn a refused page back.
+      expect(this.mounts).toBe(mountsBefore);
+      if (step.t !== 'deliver' && step.t !== 'command') expect(this.loads).toEqual([]);
+    }
+    for (const [lock, answers] of this.phone.answers) {
+      expect({ lock, answers: answers.length }).toEqual({ lock, answers: 1 });
+    }
+  }
+}
+
+describe('PortalWebView on a simulated phone', () => {
+  const consoleError = jest.spyOn(console, 'error');
+  const consoleWarn = jest.spyOn(console, 'warn');
+
+  it('keeps what the user sees right under any order of events', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.boolean(),
+        fc.array(action, { minLength: 30, maxLength: 100 }),
+        async (progressBeforeFinish, steps) => {
+          jest.clearAllMocks();
+          const world = new World(progressBeforeFinish);
+          world.start();
+          // The steps that could happen, for the report of a failure.
+          const ran: Action[] = [];
+          try {
+            for (const step of steps) {
+              world.deliverAheadOf(step);
+              const mountsBefore = world.mounts;
+              const wasActive = world.active;
+              world.loads = [];
+              const happened = await world.run(step);
+              if (!happened) continue;
+              ran.push(step);
+              world.sync();
+              world.checkAlways(step, mountsBefore, wasActive);
+              if (world.quiet()) world.checkQuiet();
+            }
+            ran.push({ t: 'settle' } as never);
+            await world.settle();
+            world.checkQuiet();
+            expect(consoleError).not.toHaveBeenCalled();
+            expect(consoleWarn).not.toHaveBeenCalled();
+          } catch (error) {
+            throw new Error(
+              `${(error as Error).message}\n\nafter: ${ran.map((step) => JSON.stringify(step)).join('\n       ')}`,
+            );
+          } finally {
+            screen.unmount();
+            if (!world.active)
+              DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
+          }
+        },
+      ),
+      { seed: 20261220, numRuns: 1000 },
+    );
+  }, 120_000);
+});
