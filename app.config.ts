@@ -57,7 +57,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(easOwner && { owner: easOwner }),
       ...(easProjectId && { extra: { ...config.extra, eas: { projectId: easProjectId } } }),
       version: '1.0.0',
-      orientation: 'portrait',
+      // The app has one light theme. With 'light', expo-system-ui sets AppCompat's night mode to
+      // off in every window (`SystemUI.setUserInterfaceStyle`), so the phone's dark mode changes
+      // neither the splash nor the system bars' icons that edge to edge gives each window
+      // (react-native `WindowUtil.kt`, `enableEdgeToEdge`).
       userInterfaceStyle: 'light',
       primaryColor: BRAND_GREEN,
       icon: './assets/app-icon.png',

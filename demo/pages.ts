@@ -27,6 +27,9 @@ const TITLES: Record<string, string> = {
   'slow.php': 'Slow page',
   'homework.php': 'Hand in homework (file and photo uploads)',
   'autopost.php': 'A page that posts itself to login.php',
+  'print.php': 'Print view (window.open, then document.write)',
+  'picker-form.php': 'A form with a date picker window (window.opener)',
+  'picker.php': 'Date picker',
 };
 
 export function pageTitle(page: string): string {
@@ -65,6 +68,8 @@ const LINKS: [string, string, string?][] = [
   ['Download the timetable', 'timetable.php'],
   ['Download the timetable (<a download>)', 'timetable.php', 'download="timetable.txt"'],
   ['Hand in homework (file and photo uploads)', 'homework.php'],
+  ['Print view (window.open, then document.write)', 'print.php'],
+  ['A form with a date picker window (window.opener)', 'picker-form.php'],
 ];
 
 export function renderPage(page: string, facts: RequestFacts, extra = ''): string {
@@ -126,3 +131,31 @@ export const HOMEWORK_FORM = `<form method="post" action="homework.php" enctype=
 /** Submits itself on load, as a broken single sign-on page might. */
 export const AUTOPOST_FORM = `<form method="post" action="login.php" id="autopost"></form>
 <script>document.getElementById('autopost').submit();</script>`;
+
+/** Writes a print view into a new window, as report pages do. */
+export const PRINT_VIEW = `<p><button id="print" onclick="printView()">Print view of the report card</button></p>
+<script>
+function printView() {
+  var w = window.open('');
+  w.document.write('<!doctype html><title>Report card</title><h1>Report card</h1>' +
+    '<p id="printed">Written by the page that opened this window.</p>');
+  w.document.close();
+}
+</script>`;
+
+/** Opens a picker window that hands its choice back to the form through window.opener. */
+export const PICKER_FORM = `<form><p><label>Date of absence <input id="date" name="date" readonly></label>
+<button type="button" onclick="window.open('picker.php', 'picker')">Choose…</button></p></form>`;
+
+export const PICKER = `<p><button id="pick" onclick="pick('2026-12-21')">21 December 2026</button></p>
+<p id="picked"></p>
+<script>
+function pick(date) {
+  var field = window.opener && window.opener.document.getElementById('date');
+  document.getElementById('picked').textContent = field
+    ? 'Handed to the form; this window closes.'
+    : 'No form to hand the date to: this window is the form\'s own (go back).';
+  if (field) field.value = date;
+  window.close();
+}
+</script>`;

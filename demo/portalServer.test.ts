@@ -85,6 +85,8 @@ describe('demo portal', () => {
       'sms:+15550100',
       'market://details?id=org.example.game',
       'autopost.php',
+      'print.php',
+      'picker-form.php',
       'https://portal.unreachable.invalid/sites/tarnwell/',
     ]) {
       expect(body).toContain(`href="${href.replace(/&/g, '&amp;')}"`);
@@ -130,6 +132,14 @@ describe('demo portal', () => {
     const { body } = await get(`${portal.url}/autopost.php`);
     expect(body).toMatch(/<form method="post" action="login.php" id="autopost">/);
     expect(body).toContain("document.getElementById('autopost').submit()");
+  });
+
+  it('has a print view and a picker that write into, and back to, another window', async () => {
+    expect((await get(`${portal.url}/print.php`)).body).toContain("var w = window.open('');");
+    expect((await get(`${portal.url}/picker-form.php`)).body).toContain(
+      "window.open('picker.php', 'picker')",
+    );
+    expect((await get(`${portal.url}/picker.php`)).body).toContain('window.opener');
   });
 
   it('answers a POST to login.php', async () => {

@@ -5,7 +5,10 @@ import type { AddressInfo } from 'node:net';
 import {
   AUTOPOST_FORM,
   HOMEWORK_FORM,
+  PICKER,
+  PICKER_FORM,
   PORTAL_PATH,
+  PRINT_VIEW,
   renderPage,
   type RequestFacts,
   SPA_SCRIPT,
@@ -129,6 +132,15 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
       }
       case 'autopost.php':
         send(response, 200, renderPage(page, sent, AUTOPOST_FORM));
+        return;
+      case 'print.php':
+        send(response, 200, renderPage(page, sent, PRINT_VIEW));
+        return;
+      case 'picker-form.php':
+        send(response, 200, renderPage(page, sent, PICKER_FORM));
+        return;
+      case 'picker.php':
+        send(response, 200, renderPage(page, sent, PICKER));
         return;
       case 'spa.php':
         send(response, 200, renderPage(page, sent, SPA_SCRIPT));

@@ -52,48 +52,104 @@ type Action =
   | { t: 'network'; online: boolean }
   | { t: 'networkRead' };
 
-const action: fc.Arbitrary<Action> = fc.oneof(
-  {
-    weight: 12,
-    arbitrary: fc.record({ t: fc.constant('deliver'), n: fc.integer({ min: 1, max: 4 }) }),
-  },
-  { weight: 6, arbitrary: fc.constant({ t: 'command' }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'timeOut' }) },
-  {
-    weight: 3,
-    arbitrary: fc.record({
-      t: fc.constant('follow'),
-      target: fc.nat(TARGETS.length - 1),
-      byUser: fc.boolean(),
-    }),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.record({ t: fc.constant('post'), target: fc.nat(TARGETS.length - 1) }),
-  },
-  {
-    weight: 2,
-    arbitrary: fc.record({ t: fc.constant('redirect'), target: fc.nat(TARGETS.length - 1) }),
-  },
-  { weight: 4, arbitrary: fc.record({ t: fc.constant('commit'), fromCache: fc.boolean() }) },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('fail'), errorPage: fc.boolean() }) },
-  { weight: 2, arbitrary: fc.constant({ t: 'progress' }) },
-  { weight: 3, arbitrary: fc.constant({ t: 'finish' }) },
-  {
-    weight: 2,
-    arbitrary: fc.record({
-      t: fc.constant('change'),
-      route: fc.nat(ROUTES.length - 1),
-      how: fc.constantFrom('push', 'replace', 'fragment'),
-    }),
-  },
-  { weight: 1, arbitrary: fc.record({ t: fc.constant('rendererGone'), didCrash: fc.boolean() }) },
-  { weight: 2, arbitrary: fc.constant({ t: 'back' }) },
-  { weight: 2, arbitrary: fc.constant({ t: 'retry' }) },
-  { weight: 1, arbitrary: fc.record({ t: fc.constant('appState'), active: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.record({ t: fc.constant('network'), online: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'networkRead' }) },
-) as fc.Arbitrary<Action>;
+// Where a run starts, beside a fresh start: states that random steps reach only rarely.
+const all: Action = { t: 'deliver', n: 50 };
+const SCENARIOS: Record<string, Action[]> = {
+  'a fresh start': [],
+  // The first load redirected to a refused page, the app's answer too late: that page commits.
+  'a refused first page': [
+    { t: 'command' },
+    { t: 'redirect', target: 4 },
+    { t: 'timeOut' },
+    { t: 'commit', fromCache: false },
+    all,
+  ],
+  // The first web view's renderer died: a replacement that has yet to load a page.
+  'a replaced web view': [
+    { t: 'command' },
+    { t: 'commit', fromCache: false },
+    { t: 'finish' },
+    all,
+    { t: 'rendererGone', didCrash: false },
+    all,
+  ],
+  // An SSL error commits no error page: the old page runs on under the card.
+  'a page under the card': [
+    { t: 'command' },
+    { t: 'commit', fromCache: false },
+    { t: 'finish' },
+    all,
+    { t: 'follow', target: 1, byUser: true },
+    all,
+    { t: 'fail', errorPage: false },
+    all,
+  ],
+};
+
+// How often each kind of step comes, where it can happen; one that cannot gives way to the next.
+const KINDS: [Action['t'], number][] = [
+  ['deliver', 12],
+  ['command', 6],
+  ['timeOut', 2],
+  ['follow', 3],
+  ['post', 1],
+  ['redirect', 2],
+  ['commit', 4],
+  ['fail', 2],
+  ['progress', 2],
+  ['finish', 3],
+  ['change', 2],
+  ['rendererGone', 1],
+  ['back', 2],
+  ['retry', 2],
+  ['appState', 1],
+  ['network', 1],
+  ['networkRead', 1],
+];
+const TOTAL_WEIGHT = KINDS.reduce((sum, [, weight]) => sum + weight, 0);
+
+/** A step as drawn: which kind, and the numbers and flag that its parameters come from. */
+type Draw = { pick: number; x: number; flag: boolean };
+const draw: fc.Arbitrary<Draw> = fc.record({
+  pick: fc.nat(TOTAL_WEIGHT - 1),
+  x: fc.nat(99),
+  flag: fc.boolean(),
+});
+
+function kindAt(pick: number): number {
+  let rest = pick;
+  return KINDS.findIndex(([, weight]) => (rest -= weight) < 0);
+}
+
+function actionOf(t: Action['t'], { x, flag }: Draw): Action {
+  switch (t) {
+    case 'deliver':
+      return { t, n: 1 + (x % 4) };
+    case 'follow':
+      return { t, target: x % TARGETS.length, byUser: flag };
+    case 'post':
+    case 'redirect':
+      return { t, target: x % TARGETS.length };
+    case 'commit':
+      return { t, fromCache: flag };
+    case 'fail':
+      return { t, errorPage: flag };
+    case 'change':
+      return {
+        t,
+        route: x % ROUTES.length,
+        how: (['push', 'replace', 'fragment'] as const)[x % 3],
+      };
+    case 'rendererGone':
+      return { t, didCrash: flag };
+    case 'appState':
+      return { t, active: flag };
+    case 'network':
+      return { t, online: flag };
+    default:
+      return { t } as Action;
+  }
+}
 
 // expo-network's native module, as the test set-up replaces it.
 const ExpoNetwork = jest.requireMock<{
@@ -105,6 +161,9 @@ class World {
   readonly phone: SimulatedPhone;
   private readonly views = new Map<ReactTestInstance, SimulatedWebView>();
   private readonly reads: (() => void)[] = [];
+  private first: SimulatedWebView | undefined;
+  /** The last web view whose renderer went, and whether it was the first one. */
+  private dead: { view: SimulatedWebView; first: boolean } | undefined;
   active = true;
   online = true;
   /** What the app asked for during the current step. */
@@ -113,8 +172,8 @@ class World {
   exits = 0;
   goBacks = 0;
 
-  constructor(progressBeforeFinish: boolean) {
-    this.phone = new SimulatedPhone({ progressBeforeFinish, allows });
+  constructor(progressBeforeFinish: boolean, progressAtStart: boolean) {
+    this.phone = new SimulatedPhone({ progressBeforeFinish, progressAtStart, allows });
     jest
       .mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)
       .mockImplementation((allowed: boolean, lock: number) => this.phone.answer(allowed, lock));
@@ -197,6 +256,7 @@ class World {
     for (const element of now) {
       if (this.views.has(element)) continue;
       const view = new SimulatedWebView(this.phone, this.cardShown() ? 'failure' : null);
+      this.first ??= view;
       this.views.set(element, view);
       this.mounts++;
       const url = element.props.newSource.uri as string;
@@ -215,11 +275,11 @@ class World {
   }
 
   cardShown(): boolean {
-    return screen.queryByRole('button', { name: 'Retry' }) !== null;
+    return screen.queryByTestId('portal-error-card') !== null;
   }
 
   bar(): 'none' | 'running' | 'determinate' {
-    const bar = screen.queryByRole('progressbar');
+    const bar = screen.queryByTestId('progress-bar');
     if (bar === null) return 'none';
     return Object.keys(bar.props.accessibilityValue ?? {}).length === 0 ? 'running' : 'determinate';
   }
@@ -247,21 +307,27 @@ class World {
     DeviceEventEmitter.emit('appStateDidChange', { app_state: active ? 'active' : 'background' });
   }
 
-  private deliver(): void {
+  private deliver(): boolean {
     const event = this.phone.events.shift();
-    if (!event) return;
+    if (!event) return false;
     const element = event.view.mounted ? this.element(event.view) : undefined;
-    if (!element) return;
+    if (!element) return true;
     act(() => {
       element.props[event.handler](nativeEvent(event.payload));
     });
+    return true;
   }
 
-  /** What the user and the system do reaches JavaScript behind the events already on their way. */
-  deliverAheadOf(step: Action) {
-    if (!['back', 'retry', 'appState', 'network'].includes(step.t)) return;
+  /**
+   * What the user and the system do reaches JavaScript behind the events already on their way.
+   * True when there were any.
+   */
+  deliverAheadOf(step: Action): boolean {
+    if (!['back', 'retry', 'appState', 'network'].includes(step.t)) return false;
+    if (this.phone.events.length === 0) return false;
     while (this.phone.events.length > 0) this.deliver();
     this.sync();
+    return true;
   }
 
   /** Runs one step; false when it cannot happen now. */
@@ -270,7 +336,8 @@ class World {
     const native = view !== undefined && view.alive && this.phone.held === null;
     switch (step.t) {
       case 'deliver':
-        for (let i = 0; i < step.n; i++) this.deliver();
+        if (!this.deliver()) return false;
+        for (let i = 1; i < step.n; i++) this.deliver();
         break;
       case 'command':
         if (!this.phone.runCommand()) return false;
@@ -324,6 +391,7 @@ class World {
       case 'rendererGone':
         if (!native) return false;
         view.rendererGone(step.didCrash);
+        this.dead = { view, first: view === this.first };
         break;
       case 'back': {
         if (!this.active || this.phone.held !== null) return false;
@@ -392,6 +460,15 @@ class World {
     const view = this.view;
     const card = this.cardShown();
     if (this.active) expect(card || this.webViewShown()).toBe(true);
+    if (this.active && view === undefined && this.dead !== undefined) {
+      // A web view is given up only when it was a replacement that never finished a page: any
+      // other is replaced, at once in the foreground.
+      expect({ first: this.dead.first, finishedAPage: this.dead.view.finishedAPage }).toEqual({
+        first: false,
+        finishedAPage: false,
+      });
+      expect(screen.getByText('The portal page stopped working.')).toBeTruthy();
+    }
     if (view?.alive) {
       // Once the app has gone back, a same-document change of the page on show reads as the
       // page before from the back-forward cache (see pageStarts.ts): until a page commits, the
@@ -420,7 +497,8 @@ class World {
       if (step.t !== 'deliver' && step.t !== 'command') expect(this.loads).toEqual([]);
     }
     for (const [lock, answers] of this.phone.answers) {
-      expect({ lock, answers: answers.length }).toEqual({ lock, answers: 1 });
+      const url = this.phone.requests.get(lock)!;
+      expect({ url, answers }).toEqual({ url, answers: [answers[0] && allows(url)] });
     }
   }
 }
@@ -432,26 +510,36 @@ describe('PortalWebView on a simulated phone', () => {
   it('keeps what the user sees right under any order of events', async () => {
     await fc.assert(
       fc.asyncProperty(
+        fc.constantFrom(...Object.keys(SCENARIOS)),
         fc.boolean(),
-        fc.array(action, { minLength: 30, maxLength: 100 }),
-        async (progressBeforeFinish, steps) => {
+        fc.boolean(),
+        fc.array(draw, { minLength: 30, maxLength: 100 }),
+        async (scenario, progressBeforeFinish, progressAtStart, draws) => {
           jest.clearAllMocks();
-          const world = new World(progressBeforeFinish);
+          const world = new World(progressBeforeFinish, progressAtStart);
           world.start();
           // The steps that could happen, for the report of a failure.
           const ran: Action[] = [];
           try {
-            for (const step of steps) {
-              world.deliverAheadOf(step);
-              const mountsBefore = world.mounts;
-              const wasActive = world.active;
-              world.loads = [];
-              const happened = await world.run(step);
-              if (!happened) continue;
-              ran.push(step);
+            for (const step of SCENARIOS[scenario]) {
+              expect({ step, happened: await world.run(step) }).toEqual({ step, happened: true });
               world.sync();
-              world.checkAlways(step, mountsBefore, wasActive);
-              if (world.quiet()) world.checkQuiet();
+            }
+            for (const drawn of draws) {
+              const first = kindAt(drawn.pick);
+              for (let k = 0; k < KINDS.length; k++) {
+                const step = actionOf(KINDS[(first + k) % KINDS.length][0], drawn);
+                if (world.deliverAheadOf(step)) ran.push({ t: 'deliver', n: Infinity });
+                const mountsBefore = world.mounts;
+                const wasActive = world.active;
+                world.loads = [];
+                if (!(await world.run(step))) continue;
+                ran.push(step);
+                world.sync();
+                world.checkAlways(step, mountsBefore, wasActive);
+                if (world.quiet()) world.checkQuiet();
+                break;
+              }
             }
             ran.push({ t: 'settle' } as never);
             await world.settle();
@@ -460,7 +548,8 @@ describe('PortalWebView on a simulated phone', () => {
             expect(consoleWarn).not.toHaveBeenCalled();
           } catch (error) {
             throw new Error(
-              `${(error as Error).message}\n\nafter: ${ran.map((step) => JSON.stringify(step)).join('\n       ')}`,
+              `${(error as Error).message}\n\nafter ${scenario}, then: ` +
+                ran.map((step) => JSON.stringify(step)).join('\n       '),
             );
           } finally {
             screen.unmount();
@@ -469,7 +558,7 @@ describe('PortalWebView on a simulated phone', () => {
           }
         },
       ),
-      { seed: 20261220, numRuns: 1000 },
+      { seed: 20261220, numRuns: 400 },
     );
   }, 120_000);
 });

@@ -17,8 +17,8 @@ describe('the error card in a browser', () => {
   ] as const) {
     it(`shows the title, "${message}", Retry and the logo`, async () => {
       const page = await renderer.open(picture);
-      const heading = page.getByRole('heading', { name: 'VESK Parent Portal' });
-      assert.equal(await heading.isVisible(), true);
+      const title = page.getByText('VESK Parent Portal', { exact: true });
+      assert.equal(await title.isVisible(), true);
       assert.equal(await page.getByText(message, { exact: true }).isVisible(), true);
       const retry = page.getByRole('button', { name: 'Retry' });
       assert.equal(await retry.isVisible(), true);
@@ -58,6 +58,27 @@ describe('the error card in a browser', () => {
     await page.close();
   });
 
+  it('keeps the status bar’s strip and the card clear of the navigation bar across the screen', async () => {
+    const picture = PICTURES['error-landscape'];
+    const page = await renderer.open(picture);
+    // The brand-green strip behind the status bar, as high as its inset.
+    const strip = await page.evaluate(() => {
+      const hit = document.elementFromPoint(10, 10) as HTMLElement;
+      return {
+        colour: getComputedStyle(hit).backgroundColor,
+        height: hit.getBoundingClientRect().height,
+      };
+    });
+    assert.deepEqual(strip, { colour: 'rgb(10, 95, 57)', height: picture.insets.top });
+    // The card is centred in what the navigation bar leaves of the width, whole, with Retry.
+    const card = (await page.getByTestId('portal-error-card').boundingBox())!;
+    const usable = picture.screen.width - picture.insets.right;
+    assert.ok(Math.abs(card.x + card.width / 2 - usable / 2) <= 1, JSON.stringify(card));
+    assert.ok(card.y >= picture.insets.top && card.y + card.height <= picture.screen.height);
+    assert.equal(await page.getByRole('button', { name: 'Retry' }).isVisible(), true);
+    await page.close();
+  });
+
   // At font scale 2 the card fits a small phone; in half of one (split screen) it must scroll.
   for (const [where, screen, state, message] of [
     ['a small phone', SMALL_PHONE, 'error', 'net::ERR_INTERNET_DISCONNECTED'],
@@ -71,8 +92,8 @@ describe('the error card in a browser', () => {
   ] as const) {
     it(`keeps the card with "${message}" whole and Retry within reach on ${where} at font scale 2`, async () => {
       const page = await renderer.open({ ...PICTURES['error-large-text'], screen, state });
-      const title = page.getByRole('heading', { name: 'VESK Parent Portal' });
-      // The scaled heading is twice Paper's title size: the picture is at font scale 2.
+      const title = page.getByText('VESK Parent Portal', { exact: true });
+      // The scaled title is twice Paper's title size: the picture is at font scale 2.
       const size = await title.evaluate((element) =>
         parseFloat(getComputedStyle(element).fontSize),
       );

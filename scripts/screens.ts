@@ -20,15 +20,34 @@ export interface Picture {
   screen: { width: number; height: number };
   /** The system's font size, as a factor; Android's largest is 2. */
   fontScale: number;
+  /** The system bars' insets, as Android reports them to the safe area. */
+  insets: Insets;
 }
+
+interface Insets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+// A status bar and three-button navigation: at the bottom upright, at the side across.
+const UPRIGHT: Insets = { top: 24, bottom: 48, left: 0, right: 0 };
+const ACROSS: Insets = { top: 24, bottom: 0, left: 0, right: 48 };
 
 /** The pictures of the screen, by name. */
 export const PICTURES = {
-  loading: { state: 'loading', screen: PHONE, fontScale: 1 },
-  'loading-40': { state: 'progress-40', screen: PHONE, fontScale: 1 },
-  error: { state: 'error', screen: PHONE, fontScale: 1 },
-  'error-fallback': { state: 'error-fallback', screen: PHONE, fontScale: 1 },
-  'error-large-text': { state: 'error', screen: SMALL_PHONE, fontScale: 2 },
+  loading: { state: 'loading', screen: PHONE, fontScale: 1, insets: UPRIGHT },
+  'loading-40': { state: 'progress-40', screen: PHONE, fontScale: 1, insets: UPRIGHT },
+  error: { state: 'error', screen: PHONE, fontScale: 1, insets: UPRIGHT },
+  'error-fallback': { state: 'error-fallback', screen: PHONE, fontScale: 1, insets: UPRIGHT },
+  'error-large-text': { state: 'error', screen: SMALL_PHONE, fontScale: 2, insets: UPRIGHT },
+  'error-landscape': {
+    state: 'error',
+    screen: { width: PHONE.height, height: PHONE.width },
+    fontScale: 1,
+    insets: ACROSS,
+  },
 } satisfies Record<string, Picture>;
 
 const TYPES: Record<string, string> = {
@@ -126,6 +145,9 @@ export async function startScreenRenderer(): Promise<ScreenRenderer> {
     async open(picture) {
       const page = await context.newPage();
       await page.setViewportSize(picture.screen);
+      // What the safe area reads on the web: CSS env(safe-area-inset-*).
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: picture.insets });
       await page.goto(`http://127.0.0.1:${port}/?state=${picture.state}`);
       await page.waitForSelector('[role="progressbar"], [role="button"]');
       await page.evaluate(() => document.fonts.ready);

@@ -31,6 +31,8 @@ export interface QueuedEvent {
 interface Entry {
   url: string;
   errorPage: boolean;
+  /** Entries of one document: pushState adds them. */
+  readonly document: number;
 }
 
 interface Navigation {
@@ -45,6 +47,12 @@ export type Outcome = 'page' | 'failure' | null;
 export interface PhoneOptions {
   /** Whether a load that stops reports its progress of 100 before its finish, or after. */
   readonly progressBeforeFinish: boolean;
+  /**
+   * Whether a load that starts reports its first progress at once. Chromium sends progress
+   * changes at most every so often (`WebContentsImpl::DidChangeLoadProgress`), so a navigation
+   * may be well under way, even put to the app, before its first report.
+   */
+  readonly progressAtStart: boolean;
   /** The policy, for what a page that commits counts as. */
   readonly allows: (url: string) => boolean;
 }
@@ -58,6 +66,8 @@ export class SimulatedPhone {
     null;
   /** Every answer given, by lock: a lock answered twice, or too late, shows here. */
   readonly answers = new Map<number, boolean[]>();
+  /** The URL of every navigation held for an answer, by lock. */
+  readonly requests = new Map<number, string>();
   private lock = 0;
 
   constructor(readonly options: PhoneOptions) {}
@@ -85,6 +95,7 @@ export class SimulatedPhone {
 
   hold(view: SimulatedWebView, url: string, go: (allowed: boolean) => void): void {
     const lockIdentifier = ++this.lock;
+    this.requests.set(lockIdentifier, url);
     this.send(view, 'onShouldStartLoadWithRequest', {
       ...view.eventFor(url),
       lockIdentifier,
@@ -109,12 +120,15 @@ export class SimulatedWebView {
   outcome: Outcome;
   /** The app asked to go back, and no page has committed since. */
   backAsked = false;
+  /** A page that this web view shows has finished loading: its renderer works. */
+  finishedAPage = false;
   private readonly entries: Entry[] = [];
   private index = -1;
   private lastLoadFailed = false;
   private progress = 100;
   private navigation: Navigation | null = null;
   private documentLoading = false;
+  private documents = 0;
   /** Pages that this web view committed: only those can come from a cache. */
   private readonly loaded = new Set<string>();
 
@@ -160,7 +174,15 @@ export class SimulatedWebView {
   }
 
   goBack(): void {
-    if (this.index > 0) this.start({ url: this.entries[this.index - 1].url, kind: 'back' });
+    if (this.index <= 0) return;
+    const before = this.entries[this.index - 1];
+    if (before.document !== this.entries[this.index].document) {
+      this.start({ url: before.url, kind: 'back' });
+      return;
+    }
+    // Back within one document: a same-document navigation, at once.
+    this.index--;
+    this.phone.send(this, 'onLoadingStart', this.eventFor(before.url));
   }
 
   stopLoading(): void {
@@ -248,7 +270,10 @@ export class SimulatedWebView {
     if (this.phone.options.allows(navigation.url)) this.outcome = 'page';
     this.phone.send(this, 'onLoadingStart', this.eventFor(navigation.url));
     this.documentLoading = !fromCache;
-    if (fromCache) this.phone.send(this, 'onLoadingFinish', this.eventFor(navigation.url));
+    if (fromCache) {
+      this.finishedAPage = true;
+      this.phone.send(this, 'onLoadingFinish', this.eventFor(navigation.url));
+    }
     this.loaded.add(navigation.url);
   }
 
@@ -280,13 +305,14 @@ export class SimulatedWebView {
 
   /** The page that commits reports more of its load. */
   advanceProgress(): void {
-    if (this.loading && this.progress < 90) this.setProgress(this.progress + 30);
+    if (this.loading && this.progress < 90) this.setProgress(this.progress + 25);
   }
 
   /** The page on show has loaded. */
   finishDocument(): void {
     if (!this.documentLoading || this.navigation !== null) return;
     this.documentLoading = false;
+    if (!this.lastLoadFailed) this.finishedAPage = true;
     this.stopped(this.shown!.url);
   }
 
@@ -294,10 +320,22 @@ export class SimulatedWebView {
   changeDocument(url: string, how: 'push' | 'replace' | 'fragment'): void {
     const shown = this.shown;
     if (shown === null || shown.errorPage) return;
-    if (how === 'replace') shown.url = url;
-    else this.enter({ url, kind: 'page' }, false);
-    this.phone.send(this, 'onLoadingStart', this.eventFor(url));
-    if (how === 'fragment') this.finished(url);
+    if (how === 'replace') {
+      shown.url = url;
+    } else {
+      this.entries.length = this.index + 1;
+      this.entries.push({ url, errorPage: false, document: shown.document });
+      this.index++;
+    }
+    const event = this.eventFor(url);
+    // Android reports it as it reports a page start (see pageStarts.ts): while the page still
+    // loads, nothing tells them apart.
+    if (event.loading && this.phone.options.allows(url)) this.outcome = 'page';
+    this.phone.send(this, 'onLoadingStart', event);
+    if (how === 'fragment') {
+      if (!this.lastLoadFailed) this.finishedAPage = true;
+      this.finished(url);
+    }
   }
 
   /** The renderer was killed or crashed: the web view never draws or loads again. */
@@ -316,13 +354,14 @@ export class SimulatedWebView {
   }
 
   private enter(navigation: Navigation, errorPage: boolean): void {
+    const entry = { url: navigation.url, errorPage, document: ++this.documents };
     if (navigation.kind === 'back') {
       this.index--;
-      this.entries[this.index] = { url: navigation.url, errorPage };
+      this.entries[this.index] = entry;
       return;
     }
     this.entries.length = this.index + 1;
-    this.entries.push({ url: navigation.url, errorPage });
+    this.entries.push(entry);
     this.index++;
   }
 
@@ -354,6 +393,7 @@ export class SimulatedWebView {
   private setProgress(progress: number): void {
     if (this.progress === progress) return;
     this.progress = progress;
+    if (progress === 10 && !this.phone.options.progressAtStart) return;
     this.phone.send(this, 'onLoadingProgress', {
       ...this.eventFor(this.shown?.url ?? ''),
       progress: progress / 100,
