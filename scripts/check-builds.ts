@@ -239,14 +239,19 @@ checkRefused(
 );
 checkRefused(
   { PORTAL_STORE_BUILD: 'true' },
-  /placeholders: .*EXPO_PUBLIC_PORTAL_BASE_URL.*PORTAL_APPLICATION_ID_BASE/,
+  /cannot ship these settings: .*EXPO_PUBLIC_PORTAL_BASE_URL.*PORTAL_APPLICATION_ID_BASE/,
   'the placeholder host and id base in a store build',
 );
 const school = {
   EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.school.org/sites/tarnwell',
   PORTAL_APPLICATION_ID_BASE: 'org.school.vesk',
 };
-const store = configOf({ ...school, PORTAL_STORE_BUILD: 'true', EAS_PROJECT_ID: 'c0ffee00-1234' });
+const store = configOf({
+  ...school,
+  EXPO_PUBLIC_PORTAL_TYPE: 'parent',
+  PORTAL_STORE_BUILD: 'true',
+  EAS_PROJECT_ID: 'c0ffee00-1234',
+});
 check(
   store.status === 0 && JSON.parse(store.stdout).extra?.eas?.projectId === 'c0ffee00-1234',
   "takes a store build with the school's settings, and the EAS project id",
