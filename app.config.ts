@@ -16,10 +16,6 @@ const { withCameraQuery } =
   require('./plugins/withCameraQuery') as typeof import('./plugins/withCameraQuery');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// EAS cannot write into a dynamic config: each flavour's project (one per slug) comes from here.
-const easProjectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
-const easOwner = process.env.EAS_OWNER?.trim() || undefined;
-
 function plan() {
   try {
     const settings = readBuildSettings(process.env);
@@ -57,9 +53,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     withAndroidHardening({
       ...config,
       name: build.config.title,
-      slug: `vesk-portal-${build.config.type}`,
-      ...(easOwner && { owner: easOwner }),
-      ...(easProjectId && { extra: { ...config.extra, eas: { projectId: easProjectId } } }),
+      // One EAS project for the three flavours, which tells their builds apart by application
+      // id. app.json links it: `eas init` writes extra.eas.projectId and owner there, and they
+      // come in through `config`.
+      slug: 'vesk-portal',
       version: '1.0.0',
       orientation: 'portrait',
       userInterfaceStyle: 'light',
