@@ -91,7 +91,10 @@ function refusedOnce(run: Run, message: RegExp): boolean {
 type Profile = { env: Record<string, string>; distribution: string; buildType?: string };
 
 /** Each build profile of eas.json, resolved as EAS resolves it; null for one that it rejects. */
-async function resolveProfiles(accessor: EasJsonAccessor): Promise<Map<string, Profile | null>> {
+async function resolveProfiles(
+  accessor: EasJsonAccessor,
+  report = false,
+): Promise<Map<string, Profile | null>> {
   const profiles = new Map<string, Profile | null>();
   for (const name of await EasJsonUtils.getBuildProfileNamesAsync(accessor)) {
     try {
@@ -103,19 +106,34 @@ async function resolveProfiles(accessor: EasJsonAccessor): Promise<Map<string, P
       });
     } catch (error) {
       profiles.set(name, null);
-      check(false, `EAS resolves the build profile ${quote(name)}: ${(error as Error).message}`);
+      if (report) {
+        check(false, `EAS resolves the build profile ${quote(name)}: ${(error as Error).message}`);
+      }
     }
+  }
+  const resolved = [...profiles.keys()].filter((name) => profiles.get(name));
+  if (report && resolved.length > 0) {
+    check(true, `EAS resolves the build profiles ${list(resolved.map(quote))}.`);
   }
   return profiles;
 }
 
-/** eas.json with these settings in place of the values that its profiles set them to. */
-async function withSettings(settings: Record<string, string>): Promise<EasJsonAccessor> {
+/**
+ * eas.json with these settings in place of the values that its profiles set them to, or only
+ * in place of the values given in `of`.
+ */
+async function withSettings(
+  settings: Record<string, string>,
+  of?: Record<string, string>,
+): Promise<EasJsonAccessor> {
   type Raw = { build?: Record<string, { env?: Record<string, string> }> };
   const raw = (await EasJsonAccessor.fromProjectPath(ROOT).readRawJsonAsync()) as Raw;
   for (const profile of Object.values(raw.build ?? {})) {
     for (const name of Object.keys(settings)) {
-      if (profile.env?.[name] !== undefined) profile.env[name] = settings[name];
+      const value = profile.env?.[name];
+      if (value !== undefined && (of === undefined || value === of[name])) {
+        profile.env![name] = settings[name];
+      }
     }
   }
   return EasJsonAccessor.fromRawString(JSON.stringify(raw));
@@ -146,7 +164,7 @@ async function checkEasJson() {
     check(false, `EAS reads eas.json: ${(error as Error).message}`);
     return;
   }
-  const profiles = await resolveProfiles(EasJsonAccessor.fromProjectPath(ROOT));
+  const profiles = await resolveProfiles(EasJsonAccessor.fromProjectPath(ROOT), true);
   const submitProfiles = new Set(
     await EasJsonUtils.getSubmitProfileNamesAsync(EasJsonAccessor.fromProjectPath(ROOT)),
   );
@@ -164,7 +182,8 @@ async function checkEasJson() {
   }
 
   const withPlaceholders = await resolveProfiles(await withSettings(PLACEHOLDERS));
-  const withSchool = await resolveProfiles(await withSettings(SCHOOL));
+  // A school's own settings stay; the placeholders give way to a school's.
+  const withSchool = await resolveProfiles(await withSettings(SCHOOL, PLACEHOLDERS));
   // The school's copy, linked to its EAS project as `eas init` links it.
   const linked = copyProject();
   writeFileSync(join(linked, 'app.json'), JSON.stringify({ expo: EAS_LINK }));
@@ -216,9 +235,10 @@ async function checkEasJson() {
       }
 
       const config = PortalConfig.fromType(type);
-      const applicationId = `${SCHOOL.PORTAL_APPLICATION_ID_BASE}.${config.type}`;
+      const base = profile.env.EXPO_PUBLIC_PORTAL_BASE_URL ?? '';
+      const applicationId = `${(profile.env.PORTAL_APPLICATION_ID_BASE ?? '').trim()}.${config.type}`;
       const built = school.json.status === 0 ? JSON.parse(school.json.stdout) : null;
-      slugs.add(built?.slug);
+      if (built) slugs.add(built.slug);
       check(
         built !== null &&
           built.name === config.title &&
@@ -231,7 +251,7 @@ async function checkEasJson() {
       const release = profile.env.PORTAL_BUILD !== 'development';
       const summary =
         `"${config.title}" (${applicationId}) opens ` +
-        `${initialUrl(config, SCHOOL.EXPO_PUBLIC_PORTAL_BASE_URL)} ` +
+        `${initialUrl(config, base)} ` +
         `(${release ? 'release settings: https only' : 'development settings: plain http allowed'}` +
         `${forUsers ? ', for users' : ''})`;
       const said = school.plain.stderr.split('\n').find((line) => line.startsWith('"')) ?? '';
