@@ -4,8 +4,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // build and the app take the settings and the flavours from one place.
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('tsx/cjs');
+const { BuildSettingError, readBuildSettings } =
+  require('./app/buildSettings') as typeof import('./app/buildSettings');
 const { planFlavourBuild } = require('./app/flavourBuild') as typeof import('./app/flavourBuild');
-const { portalBaseUrl, portalType, settingOrDefault } =
+const { portalBaseUrl, portalTypeSetting } =
   require('./app/settings') as typeof import('./app/settings');
 const { BRAND_GREEN, PAGE_BACKGROUND } = require('./app/brand') as typeof import('./app/brand');
 const { withAndroidHardening } =
@@ -14,48 +16,47 @@ const { withCameraQuery } =
   require('./plugins/withCameraQuery') as typeof import('./plugins/withCameraQuery');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// Settings of the build alone; the app's own two settings live in app/settings.ts.
-const applicationIdBase = settingOrDefault(
-  process.env.PORTAL_APPLICATION_ID_BASE,
-  'org.example.vesk',
-);
-const kind = process.env.PORTAL_BUILD === 'development' ? 'development' : 'release';
-// Set by the store profiles in eas.json: the build is meant for the school's users.
-const forUsers = process.env.PORTAL_STORE_BUILD === 'true';
-// EAS cannot write into a dynamic config: each flavour's project (one per slug) comes from here.
-const easProjectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
-const easOwner = process.env.EAS_OWNER?.trim() || undefined;
+function plan() {
+  try {
+    const settings = readBuildSettings(process.env);
+    return {
+      settings,
+      build: planFlavourBuild({ ...settings, portalType: portalTypeSetting, portalBaseUrl }),
+    };
+  } catch (error) {
+    // Expo's CLI prints a ConfigError by its message alone, anything else with its stack trace
+    // into node_modules (@expo/cli, src/utils/errors.ts: logCmdError).
+    if (error instanceof BuildSettingError) error.name = 'ConfigError';
+    throw error;
+  }
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const build = planFlavourBuild({
-    portalType,
-    portalBaseUrl,
-    applicationIdBase,
-    kind,
-    forUsers,
-  });
-  // Once per process, on stderr, so that `expo config --json` stays parseable.
+  const { settings, build } = plan();
+  // Once per process, so that a tool that reads the config twice says it once. `expo config
+  // --json` silences the console, so that its output stays parseable.
   const printed = globalThis as { vesk_printed_build?: string };
-  const settings =
-    kind === 'release'
+  const kind =
+    settings.kind === 'release'
       ? 'release settings: https only'
       : 'development settings: plain http allowed';
   const summary =
     `"${build.config.title}" (${build.applicationId}) opens ${build.entryUrl} ` +
-    `(${settings}${forUsers ? ', for users' : ''})`;
+    `(${kind}${settings.forUsers ? ', for users' : ''})`;
   if (printed.vesk_printed_build !== summary) {
     printed.vesk_printed_build = summary;
     console.error(summary);
-    for (const placeholder of build.placeholders) console.error(`Warning: ${placeholder}.`);
+    for (const warning of build.warnings) console.error(`Warning: ${warning}.`);
   }
 
   return withCameraQuery(
     withAndroidHardening({
       ...config,
       name: build.config.title,
-      slug: `vesk-portal-${build.config.type}`,
-      ...(easOwner && { owner: easOwner }),
-      ...(easProjectId && { extra: { ...config.extra, eas: { projectId: easProjectId } } }),
+      // One EAS project for the three flavours, which tells their builds apart by application
+      // id. app.json links it: `eas init` writes extra.eas.projectId and owner there, and they
+      // come in through `config`.
+      slug: 'vesk-portal',
       version: '1.0.0',
       // The app has one light theme. With 'light', expo-system-ui sets AppCompat's night mode to
       // off in every window (`SystemUI.setUserInterfaceStyle`), so the phone's dark mode changes

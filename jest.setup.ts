@@ -1,3 +1,9 @@
+// The tests run on the app's default settings, whatever the caller has exported: settings.ts
+// reads them from process.env when a test first imports it (jest loads no .env).
+for (const name of Object.keys(process.env)) {
+  if (/^(EXPO_PUBLIC_|PORTAL_)/.test(name)) delete process.env[name];
+}
+
 // Only what is native is replaced; the libraries' JavaScript runs as shipped.
 // The safe area's native module: the window's metrics at start, on a phone with a status bar
 // and three-button navigation. Its native provider view reports changes with `onInsetsChange`.

@@ -1,4 +1,5 @@
-import { type BuildSettings, BuildSettingError, planFlavourBuild } from './flavourBuild';
+import { BuildSettingError, WHERE_TO_CHANGE } from './buildSettings';
+import { type BuildSettings, planFlavourBuild } from './flavourBuild';
 import { PortalConfig } from './portalConfig';
 
 const SETTINGS: BuildSettings = {
@@ -19,7 +20,7 @@ describe('planFlavourBuild', () => {
       config,
       applicationId,
       entryUrl: `https://portal.school.org/sites/tarnwell/${page}?source=android_apk&app=${config.type}`,
-      placeholders: [],
+      warnings: [],
     });
   });
 
@@ -85,7 +86,7 @@ describe('planFlavourBuild with placeholder settings', () => {
 
   it('only lists them for any other build, so that the defaults still run', () => {
     const plan = planFlavourBuild({ ...PLACEHOLDERS, forUsers: false });
-    expect(plan.placeholders).toEqual([
+    expect(plan.warnings).toEqual([
       expect.stringMatching(/^the portal address "portal\.vesk\.example" is a placeholder/),
       expect.stringMatching(/^the application id base "org\.example\.vesk" is a placeholder/),
     ]);
@@ -96,6 +97,145 @@ describe('planFlavourBuild with placeholder settings', () => {
     'https://example.school.org/x',
     'https://myexample.com/x',
   ])('takes %s for a real address', (portalBaseUrl) => {
-    expect(planFlavourBuild({ ...SETTINGS, portalBaseUrl }).placeholders).toEqual([]);
+    expect(planFlavourBuild({ ...SETTINGS, portalBaseUrl }).warnings).toEqual([]);
+  });
+});
+
+describe('planFlavourBuild refusals', () => {
+  const DEVELOPMENT: BuildSettings = { ...SETTINGS, kind: 'development', forUsers: false };
+  const BASE = 'https://portal.school.org/sites/tarnwell';
+
+  // Each refusal as its message says it; every message ends with where settings come from.
+  it.each<[string, Partial<BuildSettings>, string]>([
+    [
+      'a base URL without a host',
+      { portalBaseUrl: 'https://' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "https://" has no host: the app would open ' +
+        'https://student-parent-login.php/?source=android_apk&app=parent.',
+    ],
+    [
+      'a base URL with a query',
+      { portalBaseUrl: `${BASE}?x=1` },
+      `EXPO_PUBLIC_PORTAL_BASE_URL "${BASE}?x=1" has a query ("?x=1"): the login page would ` +
+        'end up inside it, and the app would open another page.',
+    ],
+    [
+      'a base URL with an empty query',
+      { portalBaseUrl: `${BASE}?` },
+      `EXPO_PUBLIC_PORTAL_BASE_URL "${BASE}?" has a query ("?"): the login page would end up ` +
+        'inside it, and the app would open another page.',
+    ],
+    [
+      'a base URL with a fragment',
+      { portalBaseUrl: `${BASE}#x` },
+      `EXPO_PUBLIC_PORTAL_BASE_URL "${BASE}#x" has a fragment ("#x"): the login page would ` +
+        'end up inside it, and the app would open another page.',
+    ],
+    [
+      "a base URL that ends in the flavour's login page",
+      { portalBaseUrl: `${BASE}/student-parent-login.php` },
+      `EXPO_PUBLIC_PORTAL_BASE_URL "${BASE}/student-parent-login.php" ends in the login page ` +
+        `"student-parent-login.php", which the app adds itself: set the folder that holds it, "${BASE}".`,
+    ],
+    [
+      "a base URL that ends in another flavour's login page, in capitals and with a slash",
+      { portalBaseUrl: `${BASE}/Employee-Login.PHP/` },
+      `EXPO_PUBLIC_PORTAL_BASE_URL "${BASE}/Employee-Login.PHP/" ends in the login page ` +
+        `"Employee-Login.PHP", which the app adds itself: set the folder that holds it, "${BASE}".`,
+    ],
+    [
+      'plain http in a release build',
+      { portalBaseUrl: 'http://portal.school.org/sites/tarnwell', forUsers: false },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "http://portal.school.org/sites/tarnwell" is not https: a ' +
+        'release build talks to the portal over https only.',
+    ],
+    [
+      'javascript: in a development build',
+      { ...DEVELOPMENT, portalBaseUrl: 'javascript:alert(1)' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "javascript:alert(1)" is neither https nor http (development ' +
+        'builds allow plain http as well).',
+    ],
+    [
+      'file: in a development build',
+      { ...DEVELOPMENT, portalBaseUrl: 'file:///sdcard/portal' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "file:///sdcard/portal" is neither https nor http ' +
+        '(development builds allow plain http as well).',
+    ],
+    [
+      'ftp: in a development build',
+      { ...DEVELOPMENT, portalBaseUrl: 'ftp://portal.school.org/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "ftp://portal.school.org/sites/tarnwell" is neither https ' +
+        'nor http (development builds allow plain http as well).',
+    ],
+    [
+      'a hyphen in the application id base',
+      { applicationIdBase: 'org.school-name.vesk' },
+      'PORTAL_APPLICATION_ID_BASE "org.school-name.vesk" does not give an Android application ' +
+        'id: its part "school-name" has a "-": use "_" instead ("org.school_name.vesk").',
+    ],
+    [
+      'an application id part that starts with a digit',
+      { applicationIdBase: 'org.1school.vesk' },
+      'PORTAL_APPLICATION_ID_BASE "org.1school.vesk" does not give an Android application id: ' +
+        'its part "1school" starts with "1", and each part starts with a letter.',
+    ],
+    [
+      'a space in the application id base',
+      { applicationIdBase: 'org.school vesk' },
+      'PORTAL_APPLICATION_ID_BASE "org.school vesk" does not give an Android application id: ' +
+        'its part "school vesk" has " ": use only letters, digits and "_".',
+    ],
+    [
+      'an empty application id part',
+      { applicationIdBase: 'org..vesk' },
+      'PORTAL_APPLICATION_ID_BASE "org..vesk" does not give an Android application id: it has ' +
+        'an empty part (two dots in a row, or a dot at one end).',
+    ],
+    ...['staff', 'teacher', 'parents'].map(
+      (portalType): [string, Partial<BuildSettings>, string] => [
+        `the portal type "${portalType}" in a build for users`,
+        { portalType },
+        `A build for users cannot ship these settings: EXPO_PUBLIC_PORTAL_TYPE "${portalType}" is ` +
+          'none of parent, student, employee, faculty, so this is the student app.',
+      ],
+    ),
+    [
+      'no portal type in a build for users',
+      { portalType: undefined },
+      'A build for users cannot ship these settings: EXPO_PUBLIC_PORTAL_TYPE is not set: set it ' +
+        "to parent, student or employee (in eas.json, build one flavour's profile).",
+    ],
+  ])('refuses %s', (_, change, message) => {
+    const plan = () => planFlavourBuild({ ...SETTINGS, ...change });
+    expect(plan).toThrow(BuildSettingError);
+    expect(plan).toThrow(new BuildSettingError(`${message} ${WHERE_TO_CHANGE}`));
+  });
+
+  it.each(['staff', ' Teacher ', 'parents'])(
+    'only warns of the portal type %j in any other build, naming the four types',
+    (portalType) => {
+      expect(planFlavourBuild({ ...SETTINGS, forUsers: false, portalType })).toMatchObject({
+        config: PortalConfig.student,
+        warnings: [
+          `EXPO_PUBLIC_PORTAL_TYPE ${JSON.stringify(portalType)} is none of parent, student, ` +
+            'employee, faculty, so this is the student app',
+        ],
+      });
+    },
+  );
+
+  it('builds the parent app when no type is set, for any build but one for users', () => {
+    expect(planFlavourBuild({ ...SETTINGS, forUsers: false, portalType: undefined })).toMatchObject(
+      { config: PortalConfig.parent, warnings: [] },
+    );
+  });
+
+  it.each([
+    ['http', 'http://10.0.2.2:8080/sites/tarnwell'],
+    ['https', 'https://portal.school.org/sites/tarnwell'],
+    ['a login page that is not the last segment', `${BASE}/student-parent-login.php/x`],
+    ['a page named like a login page', `${BASE}/my-employee-login.php`],
+  ])('takes %s in a development build', (_, portalBaseUrl) => {
+    expect(() => planFlavourBuild({ ...DEVELOPMENT, portalBaseUrl })).not.toThrow();
   });
 });

@@ -10,6 +10,18 @@ export function trimSettingSpace(text: string): string {
   return text.replace(EDGE_SPACE, '');
 }
 
+/** The portal type texts that name a flavour, once trimmed and lower-cased. */
+export const PORTAL_TYPE_NAMES = ['parent', 'student', 'employee', 'faculty'] as const;
+
+function normalisedType(text: string): string {
+  return trimSettingSpace(text).toLowerCase();
+}
+
+/** Whether a portal type text names a flavour; any other text falls back to the student portal. */
+export function namesPortalType(text: string): boolean {
+  return (PORTAL_TYPE_NAMES as readonly string[]).includes(normalisedType(text));
+}
+
 /** One flavour of the app. Only the three shared values below exist. */
 export class PortalConfig {
   static readonly parent = new PortalConfig(
@@ -39,7 +51,7 @@ export class PortalConfig {
 
   /** Picks the flavour for a portal type text; anything unrecognised is the student portal. */
   static fromType(text: string): PortalConfig {
-    switch (trimSettingSpace(text).toLowerCase()) {
+    switch (normalisedType(text)) {
       case 'parent':
         return PortalConfig.parent;
       case 'employee':

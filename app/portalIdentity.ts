@@ -7,8 +7,12 @@ import { type PortalConfig, trimSettingSpace } from './portalConfig';
  * that tells the portal which app asks. Joined as plain text; nothing is parsed or escaped here.
  */
 export function initialUrl(config: PortalConfig, portalBaseUrl: string): string {
-  const base = trimSettingSpace(portalBaseUrl).replace(/\/+$/, '');
-  return `${base}/${config.loginPath}?source=android_apk&app=${config.type}`;
+  return `${portalBase(portalBaseUrl)}/${config.loginPath}?source=android_apk&app=${config.type}`;
+}
+
+/** The base URL as the entry URL starts with it: trimmed, without its trailing slashes. */
+export function portalBase(portalBaseUrl: string): string {
+  return trimSettingSpace(portalBaseUrl).replace(/\/+$/, '');
 }
 
 /** The entry URL through the strict parse that every load of it uses; null when it fails. */

@@ -27,6 +27,13 @@ describe('settings', () => {
     },
   );
 
+  it.each([undefined, '', '\t\n'])(
+    'tells the build that a type of %j names no flavour',
+    (value) => {
+      expect(settingsWith({ EXPO_PUBLIC_PORTAL_TYPE: value }).portalTypeSetting).toBeUndefined();
+    },
+  );
+
   it.each([undefined, '', '  \n'])('counts a base URL of %j as unset', (value) => {
     const { portalBaseUrl } = settingsWith({ EXPO_PUBLIC_PORTAL_BASE_URL: value });
     expect(portalBaseUrl).toBe('https://portal.vesk.example/sites/tarnwell');

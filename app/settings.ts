@@ -2,13 +2,23 @@
 // bundle, so each read must stay written out in full; nothing else in the app reads the environment.
 import { trimSettingSpace } from './portalConfig';
 
-/** A value that is empty once trimmed counts as unset: a blank line keeps the default. */
-export function settingOrDefault(value: string | undefined, fallback: string): string {
-  return value !== undefined && trimSettingSpace(value) !== '' ? value : fallback;
+/** A value that is empty once trimmed counts as unset. */
+export function setting(value: string | undefined): string | undefined {
+  return value !== undefined && trimSettingSpace(value) !== '' ? value : undefined;
 }
 
+/** A blank value keeps the default. */
+export function settingOrDefault(value: string | undefined, fallback: string): string {
+  return setting(value) ?? fallback;
+}
+
+export const DEFAULT_PORTAL_TYPE = 'parent';
+
+/** The flavour as the build names it, or undefined when it names none. */
+export const portalTypeSetting: string | undefined = setting(process.env.EXPO_PUBLIC_PORTAL_TYPE);
+
 /** The flavour: "parent", "student" or "employee" (also "faculty"). */
-export const portalType: string = settingOrDefault(process.env.EXPO_PUBLIC_PORTAL_TYPE, 'parent');
+export const portalType: string = portalTypeSetting ?? DEFAULT_PORTAL_TYPE;
 
 /** The portal's address on the school's server, without a login page. */
 export const portalBaseUrl: string = settingOrDefault(

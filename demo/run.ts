@@ -2,6 +2,7 @@
 //   npm run demo               for an Android emulator, which reaches this machine at 10.0.2.2
 //   npm run demo -- --lan      for a phone on the same network as this machine
 //   DEMO_PORT=9000 npm run demo
+//   EXPO_PUBLIC_PORTAL_TYPE=employee npm run demo    the employee app
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
@@ -42,7 +43,14 @@ async function main() {
     ['expo', 'start', ...process.argv.slice(2).filter((a) => a !== '--lan')],
     {
       stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_PORTAL_BASE_URL: base, PORTAL_BUILD: 'development' },
+      // The demo portal speaks plain http: a development build, never one for users (as a .env
+      // might ask).
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_PORTAL_BASE_URL: base,
+        PORTAL_BUILD: 'development',
+        PORTAL_STORE_BUILD: 'false',
+      },
     },
   );
   const stop = () => expo.kill('SIGINT');

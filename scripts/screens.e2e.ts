@@ -79,6 +79,19 @@ describe('the error card in a browser', () => {
     await page.close();
   });
 
+  it('catches the running bar at the same point every time, for a picture that stays the same', async () => {
+    const pictures: Buffer[] = [];
+    for (let i = 0; i < 3; i++) {
+      const page = await renderer.open(PICTURES.loading);
+      pictures.push(await page.screenshot());
+      await page.close();
+    }
+    assert.ok(
+      pictures.every((picture) => picture.equals(pictures[0])),
+      'the pictures differ',
+    );
+  });
+
   // At font scale 2 the card fits a small phone; in half of one (split screen) it must scroll.
   for (const [where, screen, state, message] of [
     ['a small phone', SMALL_PHONE, 'error', 'net::ERR_INTERNET_DISCONNECTED'],

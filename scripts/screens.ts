@@ -1,5 +1,4 @@
 // Renders the portal screen with react-native-web in headless Chromium, at a phone's size.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +7,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { type Browser, type Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
+import { expo } from './expoCli';
 
 /** A phone's screen in logical units; the pictures are taken at twice that. */
 export const PHONE = { width: 412, height: 892 };
@@ -58,12 +58,11 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** Exports the app for the web into a fresh folder. */
-export function exportWeb(): string {
+/** Exports the parent app for the web into a fresh folder, on the default settings. */
+export async function exportWeb(): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'vesk-web-'));
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_PORTAL_TYPE: 'parent' },
+  const run = await expo(['export', '--platform', 'web', '--output-dir', out], {
+    EXPO_PUBLIC_PORTAL_TYPE: 'parent',
   });
   if (run.status !== 0) throw new Error(`expo export --platform web failed:\n${run.stderr}`);
   return out;
@@ -83,21 +82,30 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Waits for the bar's fade and fill to come to rest; the running bar never does, so not long. */
-async function settle(page: Page) {
-  const styles = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('[role="progressbar"] *'), (e) =>
-        e.getAttribute('style'),
-      ).join('|'),
-    );
-  let before = await styles();
-  for (let i = 0; i < 15; i++) {
-    await page.waitForTimeout(100);
-    const now = await styles();
-    if (now === before) return;
-    before = now;
-  }
+// The page's clock stands still from the start and moves only as `open` moves it, so that the
+// running bar, which never comes to rest, is caught at the same point on every run.
+const CLOCK_START = new Date('2026-01-05T08:00:00Z');
+// Past the bar's fade and fill (200 ms each, react-native-paper's ProgressBar), and into the
+// running bar's two seconds where it runs clear of both ends.
+const CLOCK_RUN_MS = 1250;
+
+/** No bar, or one that has been laid out (its fill has a width). */
+function barLaidOut(): boolean {
+  const bar = document.querySelector('[role="progressbar"]');
+  const styles = Array.from(bar?.querySelectorAll('*') ?? [], (e) => e.getAttribute('style') ?? '');
+  return bar === null || styles.some((style) => /width: [1-9]/.test(style));
+}
+
+/** After the work that React has queued: its scheduler posts it as messages. */
+function afterReactsWork(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(null);
+      }),
+  );
 }
 
 /**
@@ -129,7 +137,7 @@ export interface ScreenRenderer {
 
 /** Exports the app, serves it on loopback and opens it in Chromium. */
 export async function startScreenRenderer(): Promise<ScreenRenderer> {
-  const root = exportWeb();
+  const root = await exportWeb();
   const server = await serve(root);
   const { port } = server.address() as AddressInfo;
   let browser: Browser | undefined;
@@ -144,6 +152,8 @@ export async function startScreenRenderer(): Promise<ScreenRenderer> {
   return {
     async open(picture) {
       const page = await context.newPage();
+      await page.clock.install({ time: CLOCK_START });
+      await page.clock.pauseAt(CLOCK_START);
       await page.setViewportSize(picture.screen);
       // What the safe area reads on the web: CSS env(safe-area-inset-*).
       const cdp = await context.newCDPSession(page);
@@ -152,7 +162,14 @@ export async function startScreenRenderer(): Promise<ScreenRenderer> {
       await page.waitForSelector('[role="progressbar"], [role="button"]');
       await page.evaluate(() => document.fonts.ready);
       await scaleFonts(page, picture.fontScale);
-      await settle(page);
+      // react-native-web measures a layout in a timeout (UIManager.measure).
+      await page.clock.runFor(0);
+      await page.waitForFunction(barLaidOut, undefined, { polling: 20 });
+      await afterReactsWork(page);
+      // One jump: each running animation then takes one frame, at the same time after its
+      // start. Frame by frame, the last frame would fall on the clock's frame boundaries, which
+      // differ from run to run.
+      await page.clock.fastForward(CLOCK_RUN_MS);
       return page;
     },
     async close() {
