@@ -32,10 +32,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   // Null when the build's base URL makes the entry URL malformed.
   const entry = useMemo(() => parsedInitialUrl(config, portalBaseUrl)?.href ?? null, [config]);
   // Files that the portal's own pages build, for their origin only.
-  const downloads = usePageDownloads(
-    parsedInitialUrl(config, portalBaseUrl)?.origin ?? null,
-    config.type,
-  );
+  const downloads = usePageDownloads(entry, config.type);
 
   const apply = useCallback(
     (event: PortalPageEvent) => setState((current) => nextPortalScreenState(current, event)),

@@ -71,7 +71,7 @@ export interface AndroidWebViewProps {
 }
 
 // Schemes the web view shows itself. A blob: or data: document that comes here is a frame's own
-// (a page's PDF preview) and loads: the main frame's are the export script's, which takes them in
+// (a page's preview) and loads: the main frame's are the export script's, which takes them in
 // the page, from the Navigation API's `navigate` event, before they become requests. Android does
 // not say which frame asks (`RNCWebViewClient.createWebViewEvent` has no main-frame flag), and it
 // asks for frames' navigations of these schemes too (Chromium
