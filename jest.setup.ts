@@ -53,3 +53,14 @@ jest.mock('expo-network/build/ExpoNetwork', () => {
   });
   return { __esModule: true, default: module };
 });
+
+// expo-intent-launcher's and expo-sharing's native modules. Each settles when the user comes back
+// from the app it started; until a test says otherwise, neither starts anything.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn(() => new Promise(() => {})) },
+}));
+jest.mock('expo-sharing/build/SharingNativeModule', () => ({
+  __esModule: true,
+  default: { shareAsync: jest.fn(() => new Promise(() => {})) },
+}));

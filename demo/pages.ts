@@ -30,6 +30,8 @@ const TITLES: Record<string, string> = {
   'print.php': 'Print view (window.open, then document.write)',
   'picker-form.php': 'A form with a date picker window (window.opener)',
   'picker.php': 'Date picker',
+  'export.php': 'Export files built in the page',
+  'export-frame.php': 'A frame of another site',
 };
 
 export function pageTitle(page: string): string {
@@ -70,6 +72,7 @@ const LINKS: [string, string, string?][] = [
   ['Hand in homework (file and photo uploads)', 'homework.php'],
   ['Print view (window.open, then document.write)', 'print.php'],
   ['A form with a date picker window (window.opener)', 'picker-form.php'],
+  ['Export files built in the page (report card, grades)', 'export.php'],
 ];
 
 export function renderPage(page: string, facts: RequestFacts, extra = ''): string {
@@ -158,4 +161,127 @@ function pick(date) {
   if (field) field.value = date;
   window.close();
 }
+</script>`;
+
+/**
+ * Exports as portal pages build them: in the page, as blob: or data: URLs, started the ways export
+ * libraries start them. `frameOrigin` puts a frame of another site in the page.
+ */
+export function exportControls(frameOrigin: string | null): string {
+  const frame =
+    frameOrigin === null
+      ? ''
+      : `<h2>A frame of another site</h2>
+<iframe id="foreign" src="${escapeHtml(frameOrigin)}${PORTAL_PATH}/export-frame.php" width="320" height="120"></iframe>`;
+  return `<h2>Exports</h2>
+<p><button id="report-pdf">Report card (PDF)</button>
+<button id="grades-csv">Grades (CSV)</button></p>
+<p><a id="timetable-csv" download="timetable.csv">Timetable (CSV, a link in the page)</a></p>
+<p><a id="notes-base64" download="notes.txt"
+  href="data:text/plain;base64,VkVTSyBub3RlczogYnJpbmcgeW91ciBhdGxhcy4K">Notes (data:, base64)</a>
+<a id="marks-percent" download="marks.csv"
+  href="data:text/csv,Subject%2CMark%0AMaths%2C5%0AArt%2C6%20%E2%9C%93%0A">Marks (data:, escaped)</a></p>
+<p><a id="report-link" href="#" target="_blank">Report card (a link to a new window)</a></p>
+<p><button id="report-window">Report card in a new window</button>
+<button id="report-here">Report card in this window</button></p>
+<p><button id="big-csv">All results (about 40 MB)</button>
+<button id="huge-csv">Archive (60 MB, over the limit)</button></p>
+<p><button id="preview">Preview the report card here</button></p>
+<iframe id="preview-frame" name="preview" width="320" height="80"></iframe>
+<p><a id="apk-download" href="download-apk.php?app=student" download>The app (download-apk.php, &lt;a download&gt;)</a></p>
+${frame}
+<script>
+var MB = 1024 * 1024;
+// The last file built, for the Chromium test to compare with what the app received.
+function built(blob) {
+  window.lastExport = blob;
+  return blob;
+}
+// A one-page PDF, written out with its cross-reference table.
+function reportCard() {
+  var text = 'BT /F1 20 Tf 72 720 Td (VESK report card) Tj 0 -32 Td (Maths 5  Art 6  Music 5) Tj ET';
+  var objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    '<< /Length ' + text.length + ' >>\\nstream\\n' + text + '\\nendstream',
+  ];
+  var pdf = '%PDF-1.4\\n';
+  var offsets = [];
+  objects.forEach(function (body, i) {
+    offsets.push(pdf.length);
+    pdf += (i + 1) + ' 0 obj\\n' + body + '\\nendobj\\n';
+  });
+  var xref = pdf.length;
+  pdf += 'xref\\n0 ' + (objects.length + 1) + '\\n0000000000 65535 f \\n';
+  offsets.forEach(function (offset) {
+    pdf += String(offset).padStart(10, '0') + ' 00000 n \\n';
+  });
+  pdf += 'trailer\\n<< /Size ' + (objects.length + 1) + ' /Root 1 0 R >>\\nstartxref\\n' + xref + '\\n%%EOF\\n';
+  return built(new Blob([pdf], { type: 'application/pdf' }));
+}
+function grades() {
+  return built(new Blob(['Subject,Grade\\nMaths,5\\nArt,6\\nMusic,5\\n'], { type: 'text/csv' }));
+}
+// Rows that name their megabyte, so that every megabyte differs, and an odd size.
+function results(megabytes, extra) {
+  var parts = [];
+  for (var part = 0; part < megabytes; part++) {
+    var bytes = new Uint8Array(MB);
+    var row = new TextEncoder().encode('part ' + part + ',result\\n');
+    for (var i = 0; i < MB; i++) bytes[i] = row[i % row.length];
+    parts.push(bytes);
+  }
+  parts.push(new Uint8Array(extra).fill(46));
+  return built(new Blob(parts, { type: 'text/csv' }));
+}
+// As FileSaver.js saves: an anchor never put into the document, clicked, its URL revoked at once.
+function save(blob, name, synthetic) {
+  var a = document.createElement('a');
+  a.href = URL.createObjectURL(blob);
+  a.download = name;
+  if (synthetic) a.dispatchEvent(new MouseEvent('click'));
+  else a.click();
+  URL.revokeObjectURL(a.href);
+}
+function on(id, handler) {
+  document.getElementById(id).addEventListener('click', handler);
+}
+on('report-pdf', function () { save(reportCard(), 'report-card.pdf'); });
+on('grades-csv', function () { save(grades(), 'grades.csv', true); });
+on('report-window', function () { window.open(URL.createObjectURL(reportCard())); });
+on('report-here', function () { location.href = URL.createObjectURL(reportCard()); });
+on('big-csv', function () { save(results(40, 123), 'results.csv'); });
+on('huge-csv', function () { save(results(60, 0), 'archive.csv'); });
+on('preview', function () {
+  var preview = new Blob(['VESK report card: Maths 5, Art 6, Music 5'], { type: 'text/plain' });
+  document.getElementById('preview-frame').src = URL.createObjectURL(built(preview));
+});
+// Built when the link is followed, as report pages often do.
+on('report-link', function (event) {
+  event.currentTarget.href = URL.createObjectURL(reportCard());
+});
+document.getElementById('timetable-csv').href = URL.createObjectURL(
+  new Blob(['Day,Lesson\\nMonday,Maths\\nTuesday,Art\\n'], { type: 'text/csv' }),
+);
+</script>`;
+}
+
+/** Another site's frame, as an advert might be: it offers a file to the app, and saves one. */
+export const FOREIGN_FRAME = `<p><button id="forged-offer">Offer the app a file</button>
+<button id="frame-save">Save a file here</button></p>
+<script>
+document.getElementById('forged-offer').addEventListener('click', function () {
+  if (!window.ReactNativeWebView) return;
+  window.ReactNativeWebView.postMessage(JSON.stringify({
+    t: 'offer', offer: 1, name: 'prize.pdf', type: 'application/pdf', size: 1000,
+  }));
+});
+document.getElementById('frame-save').addEventListener('click', function () {
+  var a = document.createElement('a');
+  a.href = URL.createObjectURL(new Blob(['%PDF-1.4 advert'], { type: 'application/pdf' }));
+  a.download = 'advert.pdf';
+  a.click();
+});
 </script>`;

@@ -87,6 +87,7 @@ describe('demo portal', () => {
       'autopost.php',
       'print.php',
       'picker-form.php',
+      'export.php',
       'https://portal.unreachable.invalid/sites/tarnwell/',
     ]) {
       expect(body).toContain(`href="${href.replace(/&/g, '&amp;')}"`);
@@ -155,6 +156,26 @@ describe('demo portal', () => {
     const reply = await get(`${portal.url}/${page}`);
     expect(reply.status).toBe(302);
     expect(reply.headers.location).toBe(location);
+  });
+
+  it('builds its exports in the page, under a strict CSP or with a foreign frame on request', async () => {
+    const plain = await get(`${portal.url}/export.php`);
+    expect(plain.headers['content-security-policy']).toBeUndefined();
+    expect(plain.body).toContain('<button id="report-pdf">');
+    expect(plain.body).not.toContain('<iframe id="foreign"');
+    const strict = await get(`${portal.url}/export.php?csp=strict`);
+    expect(strict.headers['content-security-policy']).toBe("connect-src 'none'");
+
+    const framed = await get(`${portal.url}/export.php?frame=http://localhost:8080`);
+    expect(framed.body).toContain(
+      '<iframe id="foreign" src="http://localhost:8080/sites/tarnwell/export-frame.php"',
+    );
+    // Only an origin: nothing else of the query reaches the page.
+    const injected = await get(
+      `${portal.url}/export.php?frame=${encodeURIComponent('"><script>')}`,
+    );
+    expect(injected.body).not.toContain('<iframe id="foreign"');
+    expect((await get(`${portal.url}/export-frame.php`)).body).toContain('id="forged-offer"');
   });
 
   it('offers the timetable as a download', async () => {

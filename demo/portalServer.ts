@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import {
   AUTOPOST_FORM,
+  exportControls,
+  FOREIGN_FRAME,
   HOMEWORK_FORM,
   PICKER,
   PICKER_FORM,
@@ -141,6 +143,25 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
         return;
       case 'picker.php':
         send(response, 200, renderPage(page, sent, PICKER));
+        return;
+      case 'export.php': {
+        // ?frame=<origin> adds a frame of another site; ?csp=strict forbids the page any fetch.
+        const frame = url.searchParams.get('frame');
+        const frameOrigin =
+          frame !== null && /^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(frame) ? frame : null;
+        const csp =
+          url.searchParams.get('csp') === 'strict'
+            ? { 'content-security-policy': "connect-src 'none'" }
+            : {};
+        send(response, 200, renderPage(page, sent, exportControls(frameOrigin)), csp);
+        return;
+      }
+      case 'export-frame.php':
+        send(
+          response,
+          200,
+          `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Advert</title></head><body>${FOREIGN_FRAME}</body></html>`,
+        );
         return;
       case 'spa.php':
         send(response, 200, renderPage(page, sent, SPA_SCRIPT));

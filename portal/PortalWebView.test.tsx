@@ -152,7 +152,8 @@ describe('PortalWebView set-up', () => {
     expect(props.javaScriptEnabled).toBe(true);
     expect(props.mixedContentMode).toBe('never');
     expect(props.allowFileAccess).toBe(false);
-    expect(props.messagingEnabled).toBe(false);
+    // On for the export script's messages (webview/downloads), which only the portal's origin may send.
+    expect(props.messagingEnabled).toBe(true);
     expect(props.style).toContainEqual(expect.objectContaining({ backgroundColor: '#EFF7EC' }));
   });
 

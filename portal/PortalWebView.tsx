@@ -8,6 +8,8 @@ import { type PortalConfig } from '../app/portalConfig';
 import { parsedInitialUrl, userAgent } from '../app/portalIdentity';
 import { portalBaseUrl } from '../app/settings';
 import { AndroidWebView, type WebViewController } from './webview/AndroidWebView';
+import { DownloadPrompt } from './webview/downloads/DownloadPrompt';
+import { usePageDownloads } from './webview/downloads/usePageDownloads';
 import { answerNavigation } from './navigationPolicy';
 import { PortalErrorView } from './PortalErrorView';
 import {
@@ -31,6 +33,8 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   const controller = useRef<WebViewController>(null);
   // Null when the build's base URL makes the entry URL malformed.
   const entry = useMemo(() => parsedInitialUrl(config, portalBaseUrl)?.href ?? null, [config]);
+  // Files that the portal's own pages build, for their origin only.
+  const downloads = usePageDownloads(entry, config.type);
 
   const apply = useCallback(
     (event: PortalPageEvent) => setState((current) => nextPortalScreenState(current, event)),
@@ -142,6 +146,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
                 onMainFrameError={onMainFrameError}
                 onLoadRefused={onLoadRefused}
                 onRendererGone={onRendererGone}
+                downloads={downloads}
               />
             </View>
           )}
@@ -165,6 +170,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
           )}
         </View>
       </View>
+      {downloads !== null && <DownloadPrompt downloads={downloads} />}
     </View>
   );
 }

@@ -36,10 +36,25 @@ function normalisedPath(encodedPath: string): string {
   });
 }
 
+function refusedEndings(portalType: string): readonly string[] {
+  return portalType === 'employee' ? REFUSED_FOR_EMPLOYEE : REFUSED_FOR_STUDENT_PARENT;
+}
+
 function isAllowedPath(path: string, portalType: string): boolean {
   const lowered = normalisedPath(path).toLowerCase();
-  const refused = portalType === 'employee' ? REFUSED_FOR_EMPLOYEE : REFUSED_FOR_STUDENT_PARENT;
-  return !refused.some((ending) => lowered.endsWith(ending));
+  return !refusedEndings(portalType).some((ending) => lowered.endsWith(ending));
+}
+
+/**
+ * The rule of a flavour as data, for a judge that runs in the portal's page (the export script's
+ * check of `<a download>` links): the refused endings, and the escapes that are decoded first, an
+ * escaped "/" or "\" as "/".
+ */
+export function refusedPathRule(portalType: string): {
+  endings: readonly string[];
+  escape: RegExp;
+} {
+  return { endings: refusedEndings(portalType), escape: ESCAPE };
 }
 
 /** Whether a flavour may open the page of a parsed URL; judged by its path alone. */

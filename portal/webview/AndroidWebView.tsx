@@ -28,6 +28,9 @@
 //   through when the JavaScript thread has not answered within 250 ms
 //   (`RNCWebViewClient.shouldOverrideUrlLoading`). A refused page that starts anyway is stopped
 //   and left: see refusedPages.ts;
+// - a file that a page builds itself (blob:, data:) dies in the library's download listener,
+//   whose DownloadManager.Request takes http(s) only (`RNCWebViewManagerImpl.createViewInstance`):
+//   the portal's pages get a script that offers it to the app instead, see downloads/;
 // - a renderer process that the system killed, or that crashed, leaves a web view that can
 //   never draw or load again (`RNCWebViewClient.onRenderProcessGone` keeps the app alive and only
 //   reports it): the screen drops it, and whatever the dropped view still delivers is ignored.
@@ -37,6 +40,7 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -44,6 +48,7 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import { PAGE_BACKGROUND } from '../../app/brand';
 import { ClearedHistory } from './clearedHistory';
+import type { PageDownloads } from './downloads/pageDownloads';
 import { PageStartTracker } from './pageStarts';
 import { PreventedNavigations } from './preventedNavigations';
 import { RefusedPages } from './refusedPages';
@@ -71,9 +76,16 @@ export interface AndroidWebViewProps {
   onLoadRefused(): void;
   /** The renderer process is gone: this web view can never draw or load again. */
   onRendererGone(): void;
+  /** Files that the portal's pages build themselves (blob:, data:), offered to the user. */
+  downloads: Pick<PageDownloads, 'script' | 'connect' | 'onMessage'> | null;
 }
 
-// Schemes the web view shows itself.
+// Schemes the web view shows itself. A blob: or data: document that comes here is a frame's own
+// (a page's preview) and loads: the main frame's are the export script's, which takes them in
+// the page, from the Navigation API's `navigate` event, before they become requests. Android does
+// not say which frame asks (`RNCWebViewClient.createWebViewEvent` has no main-frame flag), and it
+// asks for frames' navigations of these schemes too (Chromium
+// `AwContentBrowserClient::ShouldOverrideUrlLoading` skips only their http, https and about:).
 const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'blob:']);
 // Schemes a portal page has reason to hand to the phone's other apps: the dialler, messages,
 // mail and maps. Any other app (a store, a payment or messaging app) is not for a page to launch.
@@ -96,6 +108,7 @@ function AndroidWebViewImpl({
   onMainFrameError,
   onLoadRefused,
   onRendererGone,
+  downloads,
 }: AndroidWebViewProps) {
   const host = useRef<HostInstance | null>(null);
   // Events that a dropped web view still delivers change nothing.
@@ -161,6 +174,16 @@ function AndroidWebViewImpl({
     backUnconfirmed.current = true;
     if (host.current) Commands.goBack(host.current);
   };
+
+  // The export script's pulls go to the main frame: the library evaluates injected code there
+  // (`RNCWebViewManagerImpl.receiveCommand`, injectJavaScript).
+  useEffect(
+    () =>
+      downloads?.connect((code) => {
+        if (host.current) Commands.injectJavaScript(host.current, code);
+      }),
+    [downloads],
+  );
 
   useImperativeHandle(ref, () => ({
     load,
@@ -233,6 +256,17 @@ function AndroidWebViewImpl({
       allowUniversalAccessFromFileURLs={false}
       webviewDebuggingEnabled={__DEV__}
       nativeConfig={nativeConfig}
+      // Android evaluates both in the main frame only (`RNCWebViewClient.onPageStarted` and
+      // `onPageFinished`); the script installs itself once.
+      injectedJavaScriptBeforeContentLoaded={downloads?.script}
+      injectedJavaScript={downloads?.script}
+      onMessage={
+        downloads
+          ? ({ nativeEvent }: WebViewMessageEvent) => {
+              if (mounted.current) downloads.onMessage(nativeEvent.url, nativeEvent.data);
+            }
+          : undefined
+      }
       onShouldStartLoadWithRequest={({ url }: ShouldStartLoadRequest) => {
         if (!mounted.current) return false;
         droppedFinish.current = null;

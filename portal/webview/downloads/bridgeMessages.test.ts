@@ -1,0 +1,68 @@
+import { readPageMessage } from './bridgeMessages';
+
+const PORTAL = 'https://portal.vesk.example';
+const read = (data: unknown, origin = PORTAL) =>
+  readPageMessage(origin, typeof data === 'string' ? data : JSON.stringify(data), PORTAL);
+
+describe('readPageMessage', () => {
+  it('reads the export script’s three messages', () => {
+    expect(read({ t: 'offer', offer: 1, name: 'a.pdf', type: 'application/pdf', size: 9 })).toEqual(
+      { kind: 'offer', offer: 1, name: 'a.pdf', type: 'application/pdf', size: 9 },
+    );
+    expect(read({ t: 'offer', offer: 2, name: null, type: '', size: 9 })).toMatchObject({
+      name: null,
+    });
+    expect(read({ t: 'chunk', transfer: 't1', seq: 0, data: 'QQ==' })).toEqual({
+      kind: 'chunk',
+      transfer: 't1',
+      seq: 0,
+      data: 'QQ==',
+    });
+    expect(read({ t: 'gone', transfer: 't1' })).toEqual({ kind: 'gone', transfer: 't1' });
+  });
+
+  it.each([
+    ['another origin', 'https://elsewhere.example'],
+    ['an opaque origin', 'null'],
+    ['a look-alike host', 'https://portal.vesk.example.evil.example'],
+    ['the same host over http', 'http://portal.vesk.example'],
+    ['the origin with a slash', `${PORTAL}/`],
+    [
+      'the old bridge’s full URL of a portal page',
+      `${PORTAL}/sites/tarnwell/student-parent-portal.php`,
+    ],
+  ])('drops every message from %s', (_, origin) => {
+    expect(
+      read({ t: 'offer', offer: 1, name: 'a.pdf', type: 'application/pdf', size: 9 }, origin),
+    ).toBeNull();
+    expect(read({ t: 'chunk', transfer: 't1', seq: 0, data: 'QQ==' }, origin)).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['text that is not JSON', 'download report.pdf'],
+    ['a JSON value that is no object', '"offer"'],
+    ['null', 'null'],
+    ['an unknown kind', { t: 'open', url: 'file:///sdcard/x' }],
+    ['an offer without a size', { t: 'offer', offer: 1, name: 'a.pdf', type: 'application/pdf' }],
+    [
+      'an offer with a size as text',
+      { t: 'offer', offer: 1, name: 'a.pdf', type: 'application/pdf', size: '9' },
+    ],
+    [
+      'an offer with a fractional id',
+      { t: 'offer', offer: 1.5, name: 'a.pdf', type: 'application/pdf', size: 9 },
+    ],
+    [
+      'an offer with a name of 2000 characters',
+      { t: 'offer', offer: 1, name: 'a'.repeat(2000), type: '', size: 9 },
+    ],
+    ['a chunk with a negative sequence number', { t: 'chunk', transfer: 't1', seq: -1, data: '' }],
+    ['a chunk without data', { t: 'chunk', transfer: 't1', seq: 0 }],
+    [
+      'a message longer than any chunk',
+      { t: 'chunk', transfer: 't1', seq: 0, data: 'A'.repeat(1_600_000) },
+    ],
+  ])('drops %s', (_, data) => {
+    expect(read(data)).toBeNull();
+  });
+});

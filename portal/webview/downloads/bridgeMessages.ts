@@ -1,0 +1,68 @@
+import type { FileOffer } from './fileOffer';
+
+/** What the export script in the portal's page sends. */
+export type PageMessage =
+  | ({ kind: 'offer'; offer: number } & FileOffer)
+  | { kind: 'chunk'; transfer: string; seq: number; data: string }
+  | { kind: 'gone'; transfer: string };
+
+// A chunk's base64 with room for its envelope; anything longer is not read at all.
+const MAX_MESSAGE_LENGTH = 1_500_000;
+const MAX_TEXT_LENGTH = 1024;
+
+const isText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= MAX_TEXT_LENGTH;
+const isCount = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= 0;
+
+/**
+ * A message of the bridge, when it comes from a page of the portal. Any frame of any origin can
+ * post to the bridge once messaging is on (react-native-webview `RNCWebView.createRNCWebViewBridge`
+ * listens with the origin rule "*"), and Android reports the sending frame's origin as Chromium
+ * serialises it: "https://host[:port]", or "null" for an opaque one (Chromium
+ * `js_to_browser_messaging.cc`, `GetOriginString`). So the origin must be exactly the portal's,
+ * compared as text and never parsed: on web views without the message listener the library falls
+ * back to `addJavascriptInterface` and reports the top page's full URL instead
+ * (`RNCWebViewBridge.postMessage`, `getUrl()`), whatever frame sent the message, and that never
+ * equals an origin. Downloads are off there.
+ */
+export function readPageMessage(
+  origin: string,
+  data: string,
+  portalOrigin: string,
+): PageMessage | null {
+  if (origin !== portalOrigin || typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) {
+    return null;
+  }
+  let message: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(data);
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    message = parsed as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  switch (message.t) {
+    case 'offer':
+      return isCount(message.offer) &&
+        (message.name === null || isText(message.name)) &&
+        isText(message.type) &&
+        isCount(message.size)
+        ? {
+            kind: 'offer',
+            offer: message.offer,
+            name: message.name,
+            type: message.type,
+            size: message.size,
+          }
+        : null;
+    case 'chunk':
+      return isText(message.transfer) && isCount(message.seq) && typeof message.data === 'string'
+        ? { kind: 'chunk', transfer: message.transfer, seq: message.seq, data: message.data }
+        : null;
+    case 'gone':
+      return isText(message.transfer) ? { kind: 'gone', transfer: message.transfer } : null;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,32 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+import { shareAsync } from 'expo-sharing';
+
+import type { CachedFile } from './downloadFolder';
+import type { AcceptableFile } from './fileOffer';
+
+const ACTION_VIEW = 'android.intent.action.VIEW';
+// android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION
+const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
+
+/**
+ * Opens a downloaded file in the phone's viewer for its type, else offers the share sheet. The
+ * viewer's launch settles only when the user comes back (expo-intent-launcher
+ * `IntentLauncherModule.startActivity` resolves in `OnActivityResult`), so it is not waited for;
+ * it rejects at once when no app views the type (`startActivityForResult` throws
+ * ActivityNotFoundException) or an earlier launch is still pending (ActivityAlreadyStarted), and
+ * then the share sheet takes over. Rejects when neither could start (`shareAsync` throws while a
+ * share is open).
+ */
+export function openDownloadedFile(
+  file: CachedFile,
+  { type, name }: AcceptableFile,
+): Promise<void> {
+  return startActivityAsync(ACTION_VIEW, {
+    data: file.contentUri,
+    type,
+    flags: FLAG_GRANT_READ_URI_PERMISSION,
+  }).then(
+    () => {},
+    () => shareAsync(file.uri, { mimeType: type, dialogTitle: name }),
+  );
+}

@@ -1,0 +1,374 @@
+// The app's side of page exports, through the screen and react-native-webview's own JavaScript:
+// messages arrive as Android delivers them (the library's messaging module), pulls leave as the
+// library's injectJavaScript command, files land in jest-expo's in-memory file system, and only
+// the native modules of the intent launcher and of sharing are replaced.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { Directory, File, Paths } from 'expo-file-system';
+import { PaperProvider } from 'react-native-paper';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { PortalConfig } from '../../../app/portalConfig';
+import { portalTheme } from '../../../app/theme';
+import { PortalWebView } from '../../PortalWebView';
+import { nativeEvent } from '../nativeWebViewEvent.testing';
+import { MAX_FILE_BYTES } from './fileOffer';
+import { CHUNK_BYTES } from './fileTransfer';
+import { MAX_PROMPTS } from './offerGate';
+import { PULL_TIMEOUT_MS } from './pageDownloads';
+
+const PORTAL = 'https://portal.vesk.example';
+const BASE = `${PORTAL}/sites/tarnwell`;
+const PDF = 'application/pdf';
+
+const IntentLauncher = jest.requireMock<{ default: { startActivity: jest.Mock } }>(
+  'expo-intent-launcher/build/ExpoIntentLauncher',
+).default;
+const Sharing = jest.requireMock<{ default: { shareAsync: jest.Mock } }>(
+  'expo-sharing/build/SharingNativeModule',
+).default;
+jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+// The native file's content URI, as its FileProvider gives it for a file of the cache.
+jest
+  .spyOn(Object.getPrototypeOf(File.prototype), 'contentUri', 'get')
+  .mockImplementation(function (this: { uri: string }) {
+    return this.uri.replace(
+      'file:///mock/cache/',
+      'content://org.example.vesk.parent.FileSystemFileProvider/cached_expo_files/',
+    );
+  });
+
+// Each render starts the app, which clears the downloads' folder.
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.useRealTimers());
+
+function renderScreen() {
+  render(
+    <PaperProvider theme={portalTheme}>
+      <PortalWebView config={PortalConfig.parent} />
+    </PaperProvider>,
+  );
+  return screen.UNSAFE_root.findByType('RNCWebView' as never);
+}
+
+/** A message of a frame of `origin`, as Android hands it to the library's messaging module. */
+function post(webView: ReactTestInstance, message: object, origin = PORTAL) {
+  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onMessage(event: object): void;
+  };
+  act(() =>
+    messaging.onMessage({
+      nativeEvent: nativeEvent({ url: origin, data: JSON.stringify(message) }).nativeEvent,
+      messagingModuleName: webView.props.messagingModuleName,
+    }),
+  );
+}
+
+const offer = (size: number, name: string | null = 'report.pdf', type = PDF, id = 1) => ({
+  t: 'offer',
+  offer: id,
+  name,
+  type,
+  size,
+});
+
+/** The pulls sent into the page so far: [offer, transfer, seq]. */
+function pulls(): [number, string, number][] {
+  return jest.mocked(Commands.injectJavaScript).mock.calls.map(([, code]) => {
+    const match = /\.pull\((\d+), "([^"]+)", (\d+)\);$/.exec(code);
+    if (!match) throw new Error(`not a pull: ${code}`);
+    return [Number(match[1]), match[2], Number(match[3])];
+  });
+}
+
+/** Bytes of a file, each chunk told apart by its fill. */
+const bytesOf = (length: number, fill: number) => Buffer.alloc(length, fill);
+
+function reply(
+  webView: ReactTestInstance,
+  seq: number,
+  bytes: Buffer,
+  transfer = 't1',
+  origin = PORTAL,
+) {
+  post(webView, { t: 'chunk', transfer, seq, data: bytes.toString('base64') }, origin);
+}
+
+const downloads = () => new Directory(Paths.cache, 'downloads');
+function writtenFiles(): File[] {
+  if (!downloads().exists) return [];
+  return downloads()
+    .list()
+    .flatMap((folder) => (folder instanceof Directory ? folder.list() : []))
+    .filter((entry): entry is File => entry instanceof File);
+}
+
+const question = (text: string) => screen.queryByText(text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const settle = () => act(async () => {});
+
+describe('page downloads', () => {
+  it('turns the bridge on, with the export script for both injections', () => {
+    const props = renderScreen().props;
+    expect(props.messagingEnabled).toBe(true);
+    expect(props.injectedJavaScript).toContain(`location.origin !== "${PORTAL}"`);
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
+  });
+
+  it('asks first, then pulls the chunks one at a time, in order, and opens the file', async () => {
+    const webView = renderScreen();
+    const size = 2 * CHUNK_BYTES + 300;
+    post(webView, offer(size));
+    expect(question('Download report.pdf (2.0 MB)?')).toBeTruthy();
+    // Nothing crosses before the user says yes.
+    expect(pulls()).toEqual([]);
+
+    press('Download');
+    expect(pulls()).toEqual([[1, 't1', 0]]);
+    reply(webView, 0, bytesOf(CHUNK_BYTES, 1));
+    expect(pulls()).toEqual([
+      [1, 't1', 0],
+      [1, 't1', 1],
+    ]);
+    expect(screen.getByText('Downloading')).toBeTruthy();
+    reply(webView, 1, bytesOf(CHUNK_BYTES, 2));
+    reply(webView, 2, bytesOf(300, 3));
+    expect(pulls()).toHaveLength(3);
+    await settle();
+
+    const [file] = writtenFiles();
+    expect(file.name).toBe('report.pdf');
+    const expected = Buffer.concat([
+      bytesOf(CHUNK_BYTES, 1),
+      bytesOf(CHUNK_BYTES, 2),
+      bytesOf(300, 3),
+    ]);
+    // Compared whole: jest's deep equality takes ages over megabytes.
+    expect(Buffer.from(file.bytesSync()).equals(expected)).toBe(true);
+    // The viewer for the type, with a read grant on the file's content URI.
+    expect(IntentLauncher.startActivity).toHaveBeenCalledTimes(1);
+    expect(IntentLauncher.startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: expect.stringMatching(
+        /^content:\/\/org\.example\.vesk\.parent\.FileSystemFileProvider\/cached_expo_files\/downloads\/[^/]+\/report\.pdf$/,
+      ),
+      type: PDF,
+      flags: 1,
+    });
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(question('Downloading')).toBeNull();
+  });
+
+  it('shares the file when no app on the phone views its type', async () => {
+    IntentLauncher.startActivity.mockRejectedValueOnce(
+      new Error(
+        'android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW typ=text/csv flg=0x1 }',
+      ),
+    );
+    const webView = renderScreen();
+    post(webView, offer(12, 'grades.csv', 'text/csv'));
+    press('Download');
+    reply(webView, 0, Buffer.from('Maths,5\nArt,6'.slice(0, 12)));
+    await settle();
+    const [file] = writtenFiles();
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(file.uri, {
+      mimeType: 'text/csv',
+      dialogTitle: 'grades.csv',
+    });
+    expect(file.uri).toMatch(/^file:\/\//);
+    expect(question('Not downloaded')).toBeNull();
+  });
+
+  it('tells the user when neither a viewer nor the share sheet could start', async () => {
+    IntentLauncher.startActivity.mockRejectedValueOnce(new Error('ActivityNotFoundException'));
+    Sharing.shareAsync.mockRejectedValueOnce(new Error('ERR_SHARING_IN_PROGRESS'));
+    const webView = renderScreen();
+    post(webView, offer(3));
+    press('Download');
+    reply(webView, 0, bytesOf(3, 1));
+    await settle();
+    expect(screen.getByText('report.pdf could not be downloaded or opened.')).toBeTruthy();
+    press('OK');
+    expect(question('Not downloaded')).toBeNull();
+  });
+
+  it.each([
+    ['another site', 'https://ads.example'],
+    ['an opaque origin', 'null'],
+    ['a look-alike host', 'https://portal.vesk.example.evil.example'],
+    ['the old bridge’s full URL of a portal page', `${BASE}/student-parent-portal.php`],
+  ])('takes no offer and no chunk from %s', (_, origin) => {
+    const webView = renderScreen();
+    post(webView, offer(3), origin);
+    expect(question('Download report.pdf (3 bytes)?')).toBeNull();
+
+    post(webView, offer(3));
+    press('Download');
+    reply(webView, 0, bytesOf(3, 9), 't1', origin);
+    expect(screen.getByText('Downloading')).toBeTruthy();
+    expect(pulls()).toHaveLength(1);
+    reply(webView, 0, bytesOf(3, 1));
+    expect(Buffer.from(writtenFiles()[0].bytesSync())).toEqual(bytesOf(3, 1));
+  });
+
+  it.each([
+    ['an APK', offer(10, 'portal.apk', 'application/vnd.android.package-archive')],
+    ['an HTML page', offer(10, 'report.html', 'text/html')],
+    ['an SVG', offer(10, 'logo.svg', 'image/svg+xml')],
+    ['a file over the cap', offer(MAX_FILE_BYTES + 1)],
+    ['an empty file', offer(0)],
+    ['a name that is only ".."', offer(10, '..')],
+  ])('refuses %s before any prompt', (_, refused) => {
+    const webView = renderScreen();
+    post(webView, refused);
+    expect(screen.queryByText(/^Download /)).toBeNull();
+    expect(pulls()).toEqual([]);
+  });
+
+  it('shows and writes the cleaned name, with the extension of the type', async () => {
+    const webView = renderScreen();
+    post(webView, offer(4, '../../files/\u202Egrades', 'application/octet-stream'));
+    expect(question('Download grades (4 bytes)?')).toBeNull();
+    post(webView, offer(4, '../../files/\u202Egrades.xlsx', 'application/octet-stream'));
+    expect(question('Download grades.xlsx (4 bytes)?')).toBeTruthy();
+    press('Download');
+    reply(webView, 0, bytesOf(4, 1));
+    await settle();
+    expect(writtenFiles().map((file) => file.name)).toEqual(['grades.xlsx']);
+    expect(IntentLauncher.startActivity).toHaveBeenCalledWith(
+      'android.intent.action.VIEW',
+      expect.objectContaining({
+        type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      }),
+    );
+  });
+
+  it('deletes the file and stops at a chunk that overruns the offered size', () => {
+    const webView = renderScreen();
+    post(webView, offer(CHUNK_BYTES + 10));
+    press('Download');
+    reply(webView, 0, bytesOf(CHUNK_BYTES, 1));
+    expect(writtenFiles()).toHaveLength(1);
+    reply(webView, 1, bytesOf(11, 2));
+    expect(writtenFiles()).toEqual([]);
+    expect(pulls()).toHaveLength(2);
+    expect(screen.getByText('report.pdf could not be downloaded or opened.')).toBeTruthy();
+    expect(IntentLauncher.startActivity).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second offer while a prompt is open', () => {
+    const webView = renderScreen();
+    post(webView, offer(3, 'first.pdf'));
+    post(webView, offer(5, 'second.pdf', PDF, 2));
+    expect(question('Download first.pdf (3 bytes)?')).toBeTruthy();
+    expect(question('Download second.pdf (5 bytes)?')).toBeNull();
+    press('Cancel');
+    expect(question('Download second.pdf (5 bytes)?')).toBeNull();
+    expect(pulls()).toEqual([]);
+    // While a file crosses, too.
+    post(webView, offer(3, 'third.pdf', PDF, 3));
+    press('Download');
+    post(webView, offer(5, 'fourth.pdf', PDF, 4));
+    expect(question('Download fourth.pdf (5 bytes)?')).toBeNull();
+    expect(pulls()).toEqual([[3, 't1', 0]]);
+  });
+
+  it(`opens at most ${MAX_PROMPTS} prompts in half a minute`, () => {
+    jest.useFakeTimers();
+    const webView = renderScreen();
+    for (let id = 1; id <= MAX_PROMPTS; id++) {
+      post(webView, offer(3, `report ${id}.pdf`, PDF, id));
+      press('Cancel');
+      act(() => jest.advanceTimersByTime(1000));
+    }
+    post(webView, offer(3, 'one more.pdf', PDF, 9));
+    expect(question('Download one more.pdf (3 bytes)?')).toBeNull();
+    act(() => jest.advanceTimersByTime(30_000));
+    post(webView, offer(3, 'one more.pdf', PDF, 9));
+    expect(question('Download one more.pdf (3 bytes)?')).toBeTruthy();
+  });
+
+  it('takes the back gesture as No while the prompt shows, and leaves the page where it is', () => {
+    const webView = renderScreen();
+    act(() =>
+      webView.props.onLoadingStart(nativeEvent({ url: BASE, loading: true, canGoBack: true })),
+    );
+    post(webView, offer(3));
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(question('Download report.pdf (3 bytes)?')).toBeNull();
+    expect(Commands.goBack).not.toHaveBeenCalled();
+    expect(pulls()).toEqual([]);
+  });
+
+  it('cancels on the user’s word, deletes what was written, and drops later chunks', () => {
+    const webView = renderScreen();
+    post(webView, offer(CHUNK_BYTES + 1));
+    press('Download');
+    reply(webView, 0, bytesOf(CHUNK_BYTES, 1));
+    press('Cancel');
+    expect(writtenFiles()).toEqual([]);
+    reply(webView, 1, bytesOf(1, 2));
+    expect(writtenFiles()).toEqual([]);
+    expect(pulls()).toHaveLength(2);
+    expect(screen.queryByText('Downloading')).toBeNull();
+  });
+
+  it('gives up on a page that stops answering, or no longer has the file', () => {
+    jest.useFakeTimers();
+    const webView = renderScreen();
+    post(webView, offer(CHUNK_BYTES + 1));
+    press('Download');
+    reply(webView, 0, bytesOf(CHUNK_BYTES, 1));
+    act(() => jest.advanceTimersByTime(PULL_TIMEOUT_MS - 1));
+    expect(screen.getByText('Downloading')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('report.pdf could not be downloaded or opened.')).toBeTruthy();
+    expect(writtenFiles()).toEqual([]);
+
+    press('OK');
+    post(webView, offer(3, 'again.pdf', PDF, 2));
+    press('Download');
+    post(webView, { t: 'gone', transfer: 't2' });
+    expect(screen.getByText('again.pdf could not be downloaded or opened.')).toBeTruthy();
+  });
+
+  it('ends a transfer when its web view is dropped', () => {
+    const webView = renderScreen();
+    post(webView, offer(CHUNK_BYTES + 1));
+    press('Download');
+    reply(webView, 0, bytesOf(CHUNK_BYTES, 1));
+    act(() => webView.props.onRenderProcessGone(nativeEvent({ url: BASE, didCrash: false })));
+    expect(writtenFiles()).toEqual([]);
+    expect(screen.queryByText('Downloading')).toBeNull();
+    // The new web view's page knows nothing of the old transfer.
+    const fresh = screen.UNSAFE_root.findByType('RNCWebView' as never);
+    reply(fresh, 1, bytesOf(1, 2));
+    expect(writtenFiles()).toEqual([]);
+  });
+
+  it('removes the files of earlier runs at start', () => {
+    const old = new File(Paths.cache, 'downloads', 'earlier', 'report.pdf');
+    old.create({ intermediates: true });
+    old.write('%PDF');
+    renderScreen();
+    expect(old.exists).toBe(false);
+    expect(downloads().exists).toBe(false);
+  });
+
+  it.each([
+    ['a page’s own blob: frame', `blob:${PORTAL}/6c1d64e7-2f0b-4a52-9d1e-0c3f2b7a9e11`],
+    ['a data: frame', 'data:text/plain,VESK'],
+  ])('lets %s load', (_, url) => {
+    const webView = renderScreen();
+    act(() =>
+      webView.props.onShouldStartLoadWithRequest(
+        nativeEvent({ url, loading: false, lockIdentifier: 3, navigationType: 'other' }),
+      ),
+    );
+    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 3);
+  });
+});

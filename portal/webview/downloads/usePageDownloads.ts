@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { URL } from 'whatwg-url-minimum';
+
+import { type CachedFile, DownloadFolder } from './downloadFolder';
+import { openDownloadedFile } from './openDownloadedFile';
+import { PageDownloads } from './pageDownloads';
+
+/**
+ * The screen's page downloads for the portal of `entryUrl` (null: none), taken from its origin
+ * only, with the files in the app's cache and opened on the phone. Files of earlier runs are
+ * removed once, at start.
+ */
+export function usePageDownloads(
+  entryUrl: string | null,
+  portalType: string,
+): PageDownloads<CachedFile> | null {
+  const [downloads] = useState(() => {
+    if (entryUrl === null) return null;
+    const folder = new DownloadFolder();
+    folder.removeAll();
+    return new PageDownloads<CachedFile>({
+      // Serialised as Chromium serialises the origins that the bridge reports: the same parser.
+      portalOrigin: new URL(entryUrl).origin,
+      portalType,
+      createTarget: (file) => folder.create(file),
+      open: openDownloadedFile,
+    });
+  });
+  useEffect(() => () => downloads?.dismiss(), [downloads]);
+  return downloads;
+}
