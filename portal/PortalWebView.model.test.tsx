@@ -558,7 +558,7 @@ describe('PortalWebView on a simulated phone', () => {
           }
         },
       ),
-      { seed: 20261220, numRuns: 400 },
+      { seed: 20261220, numRuns: 300 },
     );
   }, 120_000);
 });

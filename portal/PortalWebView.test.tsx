@@ -466,6 +466,20 @@ describe('PortalWebView refused pages that load anyway', () => {
     play(webView(), [...LOADED, ['start', `${BASE}/login.php`, { loading: false }]]);
     expect(Commands.stopLoading).not.toHaveBeenCalled();
   });
+
+  // Android reports a same-document change while the page still loads as it reports a page
+  // start: the app takes it for one, and so turns a refused route back (it fails closed).
+  it('turns back a history.pushState to a refused path made while the page still loads', () => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ...LOADED,
+      ['request', HOME],
+      ['start', HOME, { loading: true, canGoBack: true }],
+      ['start', `${BASE}/login.php`, { loading: true, canGoBack: true }],
+    ]);
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('PortalWebView and the navigations it prevents', () => {
@@ -706,6 +720,22 @@ describe('PortalWebView back after a refused first page', () => {
     // The script's own updates are neither pages nor refused routes.
     expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
     expect(Commands.loadUrl).toHaveBeenCalledTimes(1);
+  });
+
+  // The entry page moves on between the clear and the marking: the marking's report, in the page
+  // it moved to, shows the entry page behind it, and that is to be believed.
+  it('goes back when the entry page moved on between the clear and its marking', () => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ['start', `${BASE}/employee-portal.php`, { loading: true }],
+      ['start', ENTRY, { loading: true, canGoBack: true }],
+      ['request', HOME],
+      ['start', HOME, { loading: true, canGoBack: true }],
+      ['injected', HOME, { canGoBack: true }],
+      ['back'],
+    ]);
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
   it('puts the page’s own URL back, fragment and state included', () => {
