@@ -30,6 +30,15 @@ export interface DemoPortalOptions {
   slowStepMs?: number;
 }
 
+// Pages that are the common page with something of their own in it.
+const PAGE_EXTRAS = new Map([
+  ['autopost.php', AUTOPOST_FORM],
+  ['spa.php', SPA_SCRIPT],
+  ['print.php', PRINT_VIEW],
+  ['picker-form.php', PICKER_FORM],
+  ['picker.php', PICKER],
+]);
+
 const SLOW_STEPS = 12;
 const MAX_OUTAGE_SECONDS = 120;
 
@@ -74,6 +83,11 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
     const page = url.pathname.slice(PORTAL_PATH.length + 1);
     const sent = facts(request, url);
 
+    const extra = PAGE_EXTRAS.get(page.toLowerCase());
+    if (extra !== undefined) {
+      send(response, 200, renderPage(page, sent, extra));
+      return;
+    }
     switch (page.toLowerCase()) {
       case 'redirect.php': {
         const to = url.searchParams.get('to') ?? 'student-parent-portal.php';
@@ -132,18 +146,6 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
         );
         return;
       }
-      case 'autopost.php':
-        send(response, 200, renderPage(page, sent, AUTOPOST_FORM));
-        return;
-      case 'print.php':
-        send(response, 200, renderPage(page, sent, PRINT_VIEW));
-        return;
-      case 'picker-form.php':
-        send(response, 200, renderPage(page, sent, PICKER_FORM));
-        return;
-      case 'picker.php':
-        send(response, 200, renderPage(page, sent, PICKER));
-        return;
       case 'export.php': {
         // ?frame=<origin> adds a frame of another site; ?csp=strict forbids the page any fetch.
         const frame = url.searchParams.get('frame');
@@ -162,9 +164,6 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
           200,
           `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Advert</title></head><body>${FOREIGN_FRAME}</body></html>`,
         );
-        return;
-      case 'spa.php':
-        send(response, 200, renderPage(page, sent, SPA_SCRIPT));
         return;
       default:
         // Any page name works, so every variant of a link (case, trailing slash) opens a page.
