@@ -231,10 +231,9 @@ function AndroidWebViewImpl({
   };
 
   /** Every report of the web view: whatever it says of the history, a back step did something. */
-  const track = (event: { nativeEvent: { canGoBack?: boolean } }) => {
+  const track = ({ canGoBack: reported }: { canGoBack?: boolean }) => {
     droppedFinish.current = null;
     backUnconfirmed.current = false;
-    const reported = event.nativeEvent.canGoBack;
     if (typeof reported === 'boolean' && clearedHistory.trusts(reported)) {
       canGoBack.current = reported;
     }
@@ -267,10 +266,10 @@ function AndroidWebViewImpl({
             }
           : undefined
       }
-      onShouldStartLoadWithRequest={({ url }: ShouldStartLoadRequest) => {
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
         if (!mounted.current) return false;
-        droppedFinish.current = null;
-        backUnconfirmed.current = false;
+        track(request);
+        const { url } = request;
         // Even a refused one may commit, when the answer came too late.
         pageStarts.requested(url);
         const loads = answer(url);
@@ -280,14 +279,10 @@ function AndroidWebViewImpl({
       onLoadStart={(event: WebViewNavigationEvent) => {
         if (!mounted.current) return;
         const { url, loading } = event.nativeEvent;
+        // The marking's own updates after a clear: the history, and nothing else.
         const own = clearedHistory.read(url);
-        if (own === 'marked') {
-          canGoBack.current = event.nativeEvent.canGoBack;
-          backUnconfirmed.current = false;
-          return;
-        }
-        track(event);
-        if (own === 'restored') return;
+        track(event.nativeEvent);
+        if (own !== 'page') return;
         const allowed = allows(url);
         if (allowed) refusedPages.urlShown(url);
         if (!pageStarts.isPageStart(url, loading)) return;
@@ -301,12 +296,12 @@ function AndroidWebViewImpl({
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
         if (!mounted.current) return;
-        track(event);
+        track(event.nativeEvent);
         onProgress(Math.round(event.nativeEvent.progress * 100));
       }}
       onLoad={(event: WebViewNavigationEvent) => {
         if (!mounted.current) return;
-        track(event);
+        track(event.nativeEvent);
         const { url } = event.nativeEvent;
         if (!prevented.isEndOfPrevented(url)) {
           onPageFinished();
@@ -325,7 +320,7 @@ function AndroidWebViewImpl({
         const { url, code, description } = event.nativeEvent;
         // A failed load reports its finish right before its error (`onReceivedError`).
         const ownFinishDropped = droppedFinish.current === url;
-        track(event);
+        track(event.nativeEvent);
         firstLoadPending.current = false;
         pageStarts.mainFrameFailed(url, code);
         if (ownFinishDropped) onPageFinished();
