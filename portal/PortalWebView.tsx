@@ -16,7 +16,6 @@ import {
   initialPortalScreenState,
   nextPortalScreenState,
   type PortalPageEvent,
-  type ProgressBarView,
   progressBarView,
 } from './portalScreenState';
 import { stackBottomInset } from './screenInsets';
@@ -104,9 +103,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
 
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
-  // Only a web view loads: a dead one, or none, has no bar.
-  const bar: ProgressBarView =
-    webViewStatus === 'live' ? progressBarView(state.progress) : { kind: 'hidden' };
+  const bar = progressBarView(state);
 
   return (
     <View style={styles.frame}>

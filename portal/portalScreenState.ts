@@ -126,9 +126,12 @@ export type ProgressBarView =
   | { readonly kind: 'indeterminate' }
   | { readonly kind: 'determinate'; readonly fraction: number };
 
-/** No bar once loaded; a running bar until the first report above 0; else the fraction. */
-export function progressBarView(progress: number): ProgressBarView {
-  if (progress >= 100) return { kind: 'hidden' };
+/**
+ * No bar without a web view that loads (a dead one, or none) or once loaded; a running bar until
+ * the first report above 0; else the fraction.
+ */
+export function progressBarView({ progress, webView }: PortalScreenState): ProgressBarView {
+  if (webView.status !== 'live' || progress >= 100) return { kind: 'hidden' };
   if (progress <= 0) return { kind: 'indeterminate' };
   return { kind: 'determinate', fraction: progress / 100 };
 }

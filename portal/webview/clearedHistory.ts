@@ -46,14 +46,14 @@ export class ClearedHistory {
   read(url: string): 'marked' | 'restored' | 'page' {
     const restoring = this.restoring;
     this.restoring = null;
-    const hash = url.indexOf('#');
-    if (this.awaited !== null && hash >= 0 && url.slice(hash + 1) === this.awaited) {
+    const page = withoutFragment(url);
+    if (this.awaited !== null && url === `${page}#${this.awaited}`) {
       this.awaited = null;
       this.doubt = false;
-      this.restoring = url.slice(0, hash);
+      this.restoring = page;
       return 'marked';
     }
-    if (restoring !== null && withoutFragment(url) === restoring) return 'restored';
+    if (restoring !== null && page === restoring) return 'restored';
     return 'page';
   }
 }
