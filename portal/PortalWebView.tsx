@@ -7,7 +7,11 @@ import { BRAND_GREEN, PAGE_BACKGROUND } from '../app/brand';
 import { type PortalConfig } from '../app/portalConfig';
 import { parsedInitialUrl, userAgent } from '../app/portalIdentity';
 import { portalBaseUrl } from '../app/settings';
-import { AndroidWebView, type WebViewController } from './webview/AndroidWebView';
+import {
+  AndroidWebView,
+  type WebViewController,
+  type WebViewEvent,
+} from './webview/AndroidWebView';
 import { DownloadPrompt } from './webview/downloads/DownloadPrompt';
 import { usePageDownloads } from './webview/downloads/usePageDownloads';
 import { answerNavigation } from './navigationPolicy';
@@ -24,40 +28,29 @@ import { useNetworkReturn } from './useNetworkReturn';
 
 const PROGRESS_TRACK = '#E5F1E1';
 const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal address.';
-export const REFUSED_REDIRECT_MESSAGE = 'The portal sent the app to a page that it does not open.';
 
 /** The app's one screen: the portal in a web view, its load progress, its error card, back. */
 export function PortalWebView({ config }: { config: PortalConfig }) {
   const [state, setState] = useState(initialPortalScreenState);
   const controller = useRef<WebViewController>(null);
   // Null when the build's base URL makes the entry URL malformed.
-  const entry = useMemo(() => parsedInitialUrl(config, portalBaseUrl)?.href ?? null, [config]);
+  const initialUrl = useMemo(() => parsedInitialUrl(config, portalBaseUrl)?.href ?? null, [config]);
   // Files that the portal's own pages build, for their origin only.
-  const downloads = usePageDownloads(entry, config.type);
+  const downloads = usePageDownloads(initialUrl, config.type);
 
   const apply = useCallback(
     (event: PortalPageEvent) => setState((current) => nextPortalScreenState(current, event)),
     [],
   );
-  const onPageStarted = useCallback(() => apply({ kind: 'pageStarted' }), [apply]);
-  const onProgress = useCallback(
-    (percent: number) => apply({ kind: 'progress', percent }),
-    [apply],
-  );
-  const onPageFinished = useCallback(() => apply({ kind: 'pageFinished' }), [apply]);
-  const onMainFrameError = useCallback(
-    (description: string) => apply({ kind: 'mainFrameError', description }),
-    [apply],
-  );
-  // Without a word, the user would be left with an empty screen.
-  const onLoadRefused = useCallback(
-    () => apply({ kind: 'mainFrameError', description: REFUSED_REDIRECT_MESSAGE }),
-    [apply],
-  );
   // A web view whose renderer is gone never draws again: it is replaced, at once in the
   // foreground, else when the app comes back.
-  const onRendererGone = useCallback(
-    () => apply({ kind: 'rendererGone', inForeground: AppState.currentState === 'active' }),
+  const onWebViewEvent = useCallback(
+    (event: WebViewEvent) =>
+      apply(
+        event.kind === 'rendererGone'
+          ? { ...event, inForeground: AppState.currentState === 'active' }
+          : event,
+      ),
     [apply],
   );
   useEffect(() => {
@@ -74,12 +67,12 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
 
   const webViewStatus = state.webView.status;
   const retry = useCallback(() => {
-    if (entry === null) return;
+    if (initialUrl === null) return;
     // A dead web view cannot load: Retry mounts a new one, which opens the entry URL.
     if (webViewStatus === 'dead') apply({ kind: 'retry' });
-    else controller.current?.load(entry);
-  }, [entry, webViewStatus, apply]);
-  const failed = state.hasError || entry === null;
+    else controller.current?.load(initialUrl);
+  }, [initialUrl, webViewStatus, apply]);
+  const failed = state.hasError || initialUrl === null;
 
   // Back online with the card on show: Retry once, as a browser reloads its error page. A build
   // with an invalid address has nothing to retry.
@@ -121,7 +114,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
         ]}
       >
         <View style={styles.stack}>
-          {entry !== null && webViewStatus === 'live' && (
+          {initialUrl !== null && webViewStatus === 'live' && (
             // Hidden, not removed, while the card shows: the web view holds the history. Kept a
             // native view of its own: Fabric flattens a plain view away, so hiding it would move
             // the web view to another native parent, detached and attached again.
@@ -134,15 +127,10 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
               <AndroidWebView
                 key={state.webView.key}
                 ref={controller}
-                initialUrl={entry}
+                initialUrl={initialUrl}
                 userAgent={userAgent(config)}
                 allows={allows}
-                onPageStarted={onPageStarted}
-                onProgress={onProgress}
-                onPageFinished={onPageFinished}
-                onMainFrameError={onMainFrameError}
-                onLoadRefused={onLoadRefused}
-                onRendererGone={onRendererGone}
+                onEvent={onWebViewEvent}
                 downloads={downloads}
               />
             </View>
@@ -150,12 +138,12 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
           {failed && (
             <PortalErrorView
               title={config.title}
-              message={entry === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
+              message={initialUrl === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
               failureCount={state.failureCount}
               onRetry={retry}
             />
           )}
-          {bar.kind !== 'hidden' && entry !== null && (
+          {bar.kind !== 'hidden' && initialUrl !== null && (
             <View style={styles.progress}>
               <ProgressBar
                 indeterminate={bar.kind === 'indeterminate'}

@@ -1,23 +1,17 @@
-/**
- * Whether the mounted web view's renderer has shown that it can load the portal:
- * - proven: the first web view, or a replacement that finished a page;
- * - unproven: a replacement that has not finished a page yet;
- * - finishing: an unproven one reported a finish. A failed load reports its finish first and its
- *   error right after, so the finish proves the renderer only once no error follows it.
- */
-export type RendererTrust = 'proven' | 'unproven' | 'finishing';
+import type { WebViewEvent } from './webview/webViewSession';
 
 /**
  * The web view in the screen's stack. A new key mounts a new one.
  * - live: mounted;
  * - awaitingForeground: its renderer died while the app was in the background; a new one mounts
  *   when the app comes back, not before, since the system would only kill it again;
- * - dead: a replacement died before it finished a page; the card offers Retry.
+ * - dead: a replacement died before it loaded a page; the card offers Retry.
  */
 export interface WebViewSlot {
   readonly key: number;
   readonly status: 'live' | 'awaitingForeground' | 'dead';
-  readonly renderer: RendererTrust;
+  /** Mounted after a renderer died: it has yet to show that its renderer can load the portal. */
+  readonly replacement: boolean;
 }
 
 /** Everything the portal screen draws from. */
@@ -33,33 +27,28 @@ export interface PortalScreenState {
 }
 
 export type PortalPageEvent =
-  | { readonly kind: 'pageStarted' }
-  | { readonly kind: 'progress'; readonly percent: number }
-  | { readonly kind: 'pageFinished' }
-  | { readonly kind: 'mainFrameError'; readonly description: string }
-  | { readonly kind: 'rendererGone'; readonly inForeground: boolean }
+  | Exclude<WebViewEvent, { readonly kind: 'rendererGone' }>
+  | (Extract<WebViewEvent, { readonly kind: 'rendererGone' }> & { readonly inForeground: boolean })
   | { readonly kind: 'cameToForeground' }
   | { readonly kind: 'retry' };
 
 export const RENDERER_STOPPED_MESSAGE = 'The portal page stopped working.';
+export const REFUSED_REDIRECT_MESSAGE = 'The portal sent the app to a page that it does not open.';
 
 export const initialPortalScreenState: PortalScreenState = {
   progress: 0,
   hasError: false,
   errorMessage: '',
   failureCount: 0,
-  webView: { key: 0, status: 'live', renderer: 'proven' },
+  webView: { key: 0, status: 'live', replacement: false },
 };
 
-/** The next web view, which has yet to show that its renderer works. */
 function nextWebView(slot: WebViewSlot): WebViewSlot {
-  return { key: slot.key + 1, status: 'live', renderer: 'unproven' };
+  return { key: slot.key + 1, status: 'live', replacement: true };
 }
 
-function withRenderer(state: PortalScreenState, renderer: RendererTrust): PortalScreenState {
-  return state.webView.renderer === renderer
-    ? state
-    : { ...state, webView: { ...state.webView, renderer } };
+function failed(state: PortalScreenState, errorMessage: string): PortalScreenState {
+  return { ...state, hasError: true, errorMessage, failureCount: state.failureCount + 1 };
 }
 
 /** Applies one event; gives back the same object when nothing changes. */
@@ -67,37 +56,24 @@ export function nextPortalScreenState(
   state: PortalScreenState,
   event: PortalPageEvent,
 ): PortalScreenState {
-  // A finish followed by anything but a main-frame error was a page that loaded.
-  if (state.webView.renderer === 'finishing' && event.kind !== 'mainFrameError') {
-    state = withRenderer(state, 'proven');
-  }
   switch (event.kind) {
     case 'pageStarted':
       return state.hasError ? { ...state, hasError: false, errorMessage: '' } : state;
     case 'progress':
       return state.progress === event.percent ? state : { ...state, progress: event.percent };
-    case 'pageFinished': {
-      const next = state.webView.renderer === 'unproven' ? withRenderer(state, 'finishing') : state;
-      return next.progress === 100 ? next : { ...next, progress: 100 };
-    }
-    case 'mainFrameError': {
-      const next = state.webView.renderer === 'finishing' ? withRenderer(state, 'unproven') : state;
-      return {
-        ...next,
-        hasError: true,
-        errorMessage: event.description,
-        failureCount: next.failureCount + 1,
-      };
-    }
+    case 'pageFinished':
+      return state.progress === 100 ? state : { ...state, progress: 100 };
+    case 'mainFrameError':
+      return failed(state, event.description);
+    // Without a word, the user would be left with an empty screen, or a page the app refuses.
+    case 'refusedLoad':
+      return failed(state, REFUSED_REDIRECT_MESSAGE);
     case 'rendererGone':
       if (state.webView.status !== 'live') return state;
       // A replacement that dies before it loaded anything would only die again: no loop.
-      if (state.webView.renderer === 'unproven') {
+      if (state.webView.replacement && !event.loadedAPage) {
         return {
-          ...state,
-          hasError: true,
-          errorMessage: RENDERER_STOPPED_MESSAGE,
-          failureCount: state.failureCount + 1,
+          ...failed(state, RENDERER_STOPPED_MESSAGE),
           webView: { ...state.webView, status: 'dead' },
         };
       }

@@ -67,7 +67,7 @@ describe('the marking of a cleared history in Chromium', () => {
     const reader = new ClearedHistory();
     reader.cleared();
     assert.deepEqual(
-      updates.map((url) => reader.read(url)),
+      updates.map((url) => reader.takeUpdate(url)),
       ['marked', 'restored'],
     );
     await page.close();

@@ -7,23 +7,16 @@ import type { AndroidWebViewProps } from './AndroidWebView';
 
 export type { WebViewController } from './AndroidWebView';
 
-export function AndroidWebView({
-  onProgress,
-  onPageFinished,
-  onMainFrameError,
-}: AndroidWebViewProps) {
+export function AndroidWebView({ onEvent }: AndroidWebViewProps) {
   useEffect(() => {
     const state = new URLSearchParams(globalThis.location?.search ?? '').get('state');
     const progress = /^progress-(\d+)$/.exec(state ?? '');
-    if (progress) onProgress(Number(progress[1]));
+    if (progress) onEvent({ kind: 'progress', percent: Number(progress[1]) });
     // A failed load reports its end, then the error, as on the phone.
-    if (state?.startsWith('error')) onPageFinished();
-    if (state === 'error') onMainFrameError('net::ERR_INTERNET_DISCONNECTED');
-    if (state === 'error-fallback') onMainFrameError('');
-    if (state === 'error-certificate') {
-      onMainFrameError('SSL error: The certificate authority is not trusted');
-    }
-  }, [onProgress, onPageFinished, onMainFrameError]);
+    if (state?.startsWith('error')) onEvent({ kind: 'pageFinished' });
+    const description = ERRORS[state ?? ''];
+    if (description !== undefined) onEvent({ kind: 'mainFrameError', description });
+  }, [onEvent]);
 
   return (
     <View style={styles.placeholder}>
@@ -31,6 +24,12 @@ export function AndroidWebView({
     </View>
   );
 }
+
+const ERRORS: Record<string, string> = {
+  error: 'net::ERR_INTERNET_DISCONNECTED',
+  'error-fallback': '',
+  'error-certificate': 'SSL error: The certificate authority is not trusted',
+};
 
 const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },

@@ -23,10 +23,11 @@ export class ClearedHistory {
   }
 
   /**
-   * Whether a report's `canGoBack` may be older than the clear. A report of no earlier page is
-   * right whenever it was built, so it ends the doubt too, should the marking not run.
+   * Takes a report's `canGoBack`: whether to believe it, or whether it may be older than the
+   * clear. A report of no earlier page is right whenever it was built, so it ends the doubt too,
+   * should the marking not run.
    */
-  trusts(canGoBack: boolean): boolean {
+  admits(canGoBack: boolean): boolean {
     if (!canGoBack) this.doubt = false;
     return !this.doubt;
   }
@@ -40,10 +41,10 @@ export class ClearedHistory {
   }
 
   /**
-   * Reads a history update: `marked` is the report built after the clear (trust its `canGoBack`),
+   * Takes a history update: `marked` is the report built after the clear (trust its `canGoBack`),
    * `restored` the one that puts the page's URL back; neither is the page's own. Else `page`.
    */
-  read(url: string): 'marked' | 'restored' | 'page' {
+  takeUpdate(url: string): 'marked' | 'restored' | 'page' {
     const restoring = this.restoring;
     this.restoring = null;
     const page = withoutFragment(url);

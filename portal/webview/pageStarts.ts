@@ -24,7 +24,7 @@ const LIMIT = 16;
  * before may come from the back-forward cache with no other sign, and the page that then shows
  * is one that works.
  */
-export class PageStartTracker {
+export class PageStarts {
   /** The failed URL, whose error page has yet to commit. */
   private errorPageUrl: string | null = null;
   /** URLs that a navigation under way may commit: the app's loads and the page's requests. */
@@ -65,8 +65,8 @@ export class PageStartTracker {
     this.expect(url);
   }
 
-  /** Whether a reported load start is a real page start. */
-  isPageStart(url: string, loading: boolean): boolean {
+  /** Takes a reported load start: whether it is a real page start. */
+  takePageStart(url: string, loading: boolean): boolean {
     if (this.errorPageUrl !== null && !loading) {
       // The error page's own commit, under the failed URL; or a same-document change of the old
       // page while that commit is still to come. Neither is a page.

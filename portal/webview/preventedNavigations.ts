@@ -11,13 +11,13 @@ const LIMIT = 16;
 export class PreventedNavigations {
   private readonly urls: string[] = [];
 
-  prevented(url: string): void {
+  record(url: string): void {
     this.urls.push(url);
     if (this.urls.length > LIMIT) this.urls.shift();
   }
 
-  /** Whether a finished load is the end of a prevented navigation; each prevention ends once. */
-  isEndOfPrevented(url: string): boolean {
+  /** Takes a finished load: whether it is the end of a prevented navigation, which ends once. */
+  takeEnd(url: string): boolean {
     const index = this.urls.indexOf(url);
     if (index < 0) return false;
     this.urls.splice(index, 1);

@@ -25,7 +25,7 @@ export class RefusedPages {
   }
 
   /** A refused page started: how to leave it. */
-  refusedPageStarted(url: string, canGoBack: boolean): RefusedPageExit {
+  exitFrom(url: string, canGoBack: boolean): RefusedPageExit {
     // Already replacing, or the replacement leads here again: a second one could only loop.
     if (this.replacing || url === this.replacedFor) return 'stop';
     if (canGoBack && this.turnedBack?.from !== url) {
