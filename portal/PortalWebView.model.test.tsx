@@ -38,7 +38,7 @@ type Action =
   | { t: 'command' }
   | { t: 'timeOut' }
   | { t: 'follow'; target: number; byUser: boolean }
-  | { t: 'post'; target: number }
+  | { t: 'post'; target: number; fast: boolean }
   | { t: 'redirect'; target: number }
   | { t: 'commit'; fromCache: boolean }
   | { t: 'fail'; errorPage: boolean }
@@ -128,6 +128,7 @@ function actionOf(t: Action['t'], { x, flag }: Draw): Action {
     case 'follow':
       return { t, target: x % TARGETS.length, byUser: flag };
     case 'post':
+      return { t, target: x % TARGETS.length, fast: flag };
     case 'redirect':
       return { t, target: x % TARGETS.length };
     case 'commit':
@@ -355,7 +356,7 @@ class World {
       }
       case 'post':
         if (!native || !view.shown || view.shown.errorPage) return false;
-        view.post(TARGETS[step.target]);
+        view.post(TARGETS[step.target], step.fast);
         break;
       case 'redirect':
         if (!native || !view.hasNavigation) return false;
@@ -469,13 +470,26 @@ class World {
       });
       expect(screen.getByText('The portal page stopped working.')).toBeTruthy();
     }
-    if (view?.alive) {
+    if (view?.alive && view.showsRefused) {
+      // A refused page never stays on screen: once nothing is on its way to replace it, the card
+      // covers it.
+      if (!view.hasNavigation)
+        expect({ refused: view.shown, card }).toEqual({ refused: view.shown, card: true });
+    } else if (view?.alive) {
       // Once the app has gone back, a same-document change of the page on show reads as the
-      // page before from the back-forward cache (see pageStarts.ts): until a page commits, the
-      // card may go early, over a page that works.
+      // page before from the back-forward cache (see pageStarts.ts): until that back step has
+      // committed or failed, or the app loads a page instead, the card may go early, over a page
+      // that works.
       const earlyOverWorkingPage =
         !card && view.backAsked && view.shown !== null && !view.shown.errorPage;
-      if (!earlyOverWorkingPage) expect({ card }).toEqual({ card: view.outcome === 'failure' });
+      // A form's result that commits with the progress at 100 reads as a same-document change of
+      // the page before (see pageStarts.ts): a card over that page stays over the new one.
+      const lateOverWorkingPage = card && view.shown?.unaskedFast === true;
+      if (!earlyOverWorkingPage && !lateOverWorkingPage) {
+        expect({ card }).toEqual({ card: view.outcome === 'failure' });
+      }
+    }
+    if (view?.alive) {
       if (this.bar() !== 'none')
         expect({ bar: this.bar(), loading: view.loading }).toEqual({
           bar: this.bar(),

@@ -137,10 +137,16 @@ describe('PortalWebView refused pages that load anyway', () => {
     expect(card()).toBeTruthy();
   });
 
-  it('leaves a history.pushState to a refused path alone', () => {
+  // Nothing in the report tells a same-document change from a page that commits with its
+  // progress at 100: a refused route is turned back like a refused page.
+  it('turns back a history.pushState to a refused path of a page that has loaded', () => {
     const { webView } = renderScreen();
-    play(webView(), [...LOADED, ['start', `${BASE}/login.php`, { loading: false }]]);
-    expect(Commands.stopLoading).not.toHaveBeenCalled();
+    play(webView(), [
+      ...LOADED,
+      ['start', `${BASE}/login.php`, { loading: false, canGoBack: true }],
+    ]);
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
   });
 
   // Android reports a same-document change while the page still loads as it reports a page
@@ -467,5 +473,120 @@ describe('PortalWebView back after a refused first page', () => {
     ]);
     expect(Commands.goBack).toHaveBeenCalledTimes(second === 'goBack' ? 2 : 1);
     expect(exitApp).toHaveBeenCalledTimes(second === 'exit' ? 1 : 0);
+  });
+});
+
+describe('PortalWebView never leaves a refused page on screen', () => {
+  const REFUSED = `${BASE}/login.php`;
+  const REFUSED_MESSAGE = 'The portal sent the app to a page that it does not open.';
+  type Left = { stops: number; goBacks: number; entryLoads: number; card: string | null };
+  it.each<[string, Step[], Left]>([
+    [
+      'a form posts to login.php and its result commits with the progress at 100',
+      [...LOADED, ['start', REFUSED, { loading: false, canGoBack: true }]],
+      { stops: 1, goBacks: 1, entryLoads: 0, card: null },
+    ],
+    [
+      'a link to login.php answered too late commits fast after a route change of the old page',
+      [
+        ...LOADED,
+        ['request', REFUSED],
+        ['progress', 0.1],
+        ['start', `${ENTRY}#/grades`, { loading: true }],
+        ['progress', 1],
+        ['start', REFUSED, { loading: false, canGoBack: true }],
+      ],
+      { stops: 1, goBacks: 1, entryLoads: 0, card: null },
+    ],
+    [
+      'the entry page is replaced for a route named login.php, then posts to login.php',
+      [
+        ['start', ENTRY, { loading: true }],
+        ['start', REFUSED, { loading: true }],
+        ['start', REFUSED, { loading: false, canGoBack: true }],
+      ],
+      { stops: 2, goBacks: 0, entryLoads: 1, card: REFUSED_MESSAGE },
+    ],
+    [
+      'a refused page starts while the entry URL replaces another',
+      [
+        ['start', `${BASE}/employee-portal.php`, { loading: true }],
+        ['start', REFUSED, { loading: true }],
+      ],
+      { stops: 2, goBacks: 0, entryLoads: 1, card: REFUSED_MESSAGE },
+    ],
+    [
+      'a link to login.php answered too late fails: the error, once',
+      [
+        ...LOADED,
+        ['request', REFUSED],
+        ['finish', REFUSED],
+        ['error', REFUSED, 'net::ERR_CONNECTION_RESET'],
+        ['start', REFUSED, { loading: false }],
+      ],
+      { stops: 0, goBacks: 0, entryLoads: 0, card: 'net::ERR_CONNECTION_RESET' },
+    ],
+    [
+      'more refused links than the app remembers, then the ends of them all',
+      [
+        ...LOADED,
+        ...Array.from({ length: 20 }, (_, i): Step => ['request', `${REFUSED}?n=${i}`]),
+        ...Array.from({ length: 20 }, (_, i): Step => ['finish', `${REFUSED}?n=${i}`]),
+      ],
+      { stops: 0, goBacks: 0, entryLoads: 0, card: null },
+    ],
+  ])('when %s', (_, steps, expected) => {
+    const { webView } = renderScreen();
+    play(webView(), steps);
+    const entryLoads = jest.mocked(Commands.loadUrl).mock.calls.filter(([, url]) => url === ENTRY);
+    expect({
+      stops: jest.mocked(Commands.stopLoading).mock.calls.length,
+      goBacks: jest.mocked(Commands.goBack).mock.calls.length,
+      entryLoads: entryLoads.length,
+      card: card() === null ? null : expected.card,
+    }).toEqual(expected);
+    if (expected.card !== null) expect(screen.getByText(expected.card)).toBeTruthy();
+  });
+
+  it('shows the card over a refused page that would loop, until Retry brings the entry page', () => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ['start', `${BASE}/employee-portal.php`, { loading: true }],
+      ['start', REFUSED, { loading: true }],
+      ['retry'],
+    ]);
+    expect(Commands.loadUrl).toHaveBeenLastCalledWith(expect.anything(), ENTRY);
+    expect(card()).toBeTruthy();
+    play(webView(), [['start', ENTRY, { loading: true, canGoBack: true }]]);
+    expect(card()).toBeNull();
+    // Nothing of the refused pages stays behind the entry page.
+    expect(Commands.clearHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a fast commit after an error page for a page: the old page cannot post any more', () => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ...LOADED,
+      ['start', HOME, { loading: true, canGoBack: true }],
+      ...FAILED(HOME, 'net::ERR_CONNECTION_RESET', { canGoBack: true }),
+      ['start', `${BASE}/timetable.php`, { loading: false, canGoBack: true }],
+    ]);
+    expect(card()).toBeNull();
+  });
+
+  it('ends a back step that failed when the app loads: a route change after it is no page', () => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ...LOADED,
+      ['start', HOME, { loading: true, canGoBack: true }],
+      ['finish', HOME, { canGoBack: true }],
+      ['back'],
+      ['progress', 0.1, { canGoBack: true }],
+      ['finish', ENTRY, { canGoBack: true }],
+      ['error', ENTRY, 'SSL error: The certificate authority is not trusted', { canGoBack: true }],
+      ['retry'],
+      ['start', `${HOME}#/late`, { loading: false, canGoBack: true }],
+    ]);
+    expect(screen.getByText('SSL error: The certificate authority is not trusted')).toBeTruthy();
   });
 });

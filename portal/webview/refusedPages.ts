@@ -1,16 +1,21 @@
-/** How to leave a refused page that started anyway (a POST, or a navigation not answered in time). */
-export type RefusedPageExit = 'goBack' | 'replaceWithEntry' | 'stop';
+/**
+ * How to leave a refused URL that the main frame shows (a POST, a navigation not answered in time,
+ * a same-document change): go back, replace it with the entry page, or, where that would loop,
+ * cover it with the card.
+ */
+export type RefusedPageExit = 'goBack' | 'replaceWithEntry' | 'showCard';
 
 /**
- * Decides, by the order of page starts alone, how to leave refused pages that load anyway, and
- * when the history behind a replacement page must go.
+ * Decides, by the order of what the main frame shows alone, how to leave refused pages that load
+ * anyway, and when the history behind a replacement page must go.
  *
  * A refused page is left by going back, unless that would loop: at the first page there is
  * nothing to go back to, and a page that posts itself to a refused page on load posts again as
  * soon as it is back. Then the entry URL replaces both, and once it has started, the history
- * behind it is cleared, so that back can neither reach them nor be trapped between them. Should
- * the entry page itself lead to the refused page again before any other page starts, it is only
- * stopped: a second replacement would reload the entry page for ever.
+ * behind it is cleared, so that back can neither reach them nor be trapped between them. Should a
+ * refused page show while that replacement is under way, or the entry page lead to the refused
+ * page again before any other page starts, a second replacement would reload the entry page for
+ * ever: the card covers it instead, and its Retry is the user's to press.
  */
 export class RefusedPages {
   private replacing = false;
@@ -24,10 +29,10 @@ export class RefusedPages {
     this.shownUrl = url;
   }
 
-  /** A refused page started: how to leave it. */
+  /** The main frame shows a refused URL: how to leave it. */
   exitFrom(url: string, canGoBack: boolean): RefusedPageExit {
     // Already replacing, or the replacement leads here again: a second one could only loop.
-    if (this.replacing || url === this.replacedFor) return 'stop';
+    if (this.replacing || url === this.replacedFor) return 'showCard';
     if (canGoBack && this.turnedBack?.from !== url) {
       this.turnedBack = { from: url, to: this.shownUrl };
       return 'goBack';

@@ -33,12 +33,21 @@ interface Entry {
   errorPage: boolean;
   /** Entries of one document: pushState adds them. */
   readonly document: number;
+  /** The document came from a URL that the policy refuses, whatever URL it gives itself later. */
+  readonly refusedDocument: boolean;
+  /**
+   * A form's result that committed with the progress at 100: to the app it looks like a
+   * same-document change of the page before.
+   */
+  readonly unaskedFast: boolean;
 }
 
 interface Navigation {
   url: string;
   /** The app's loadUrl (and the first page), a page's own navigation, or going back. */
   readonly kind: 'app' | 'page' | 'back';
+  /** A page's navigation that was put to the app (a POST is not). */
+  readonly asked?: boolean;
 }
 
 /** What the user should see of a web view's main frame: the last of a page and a failure. */
@@ -118,7 +127,7 @@ export class SimulatedWebView {
   alive = true;
   mounted = true;
   outcome: Outcome;
-  /** The app asked to go back, and no page has committed since. */
+  /** The app asked to go back, and that back step may still commit its page. */
   backAsked = false;
   /** A page that this web view shows has finished loading: its renderer works. */
   finishedAPage = false;
@@ -156,6 +165,13 @@ export class SimulatedWebView {
     return this.entries[this.index] ?? null;
   }
 
+  /** Whether the main frame shows a page that the policy refuses, or a refused URL. */
+  get showsRefused(): boolean {
+    const shown = this.shown;
+    if (shown === null || shown.errorPage) return false;
+    return shown.refusedDocument || !this.phone.options.allows(shown.url);
+  }
+
   eventFor(url: string): Record<string, unknown> {
     return {
       url,
@@ -170,18 +186,26 @@ export class SimulatedWebView {
   // Commands.
 
   loadUrl(url: string): void {
+    // It replaces any back step under way.
+    this.backAsked = false;
     this.start({ url, kind: 'app' });
   }
 
   goBack(): void {
-    if (this.index <= 0) return;
+    if (this.index <= 0) {
+      // Nothing to go back to: nothing happens, and nothing is reported.
+      this.backAsked = false;
+      return;
+    }
     const before = this.entries[this.index - 1];
     if (before.document !== this.entries[this.index].document) {
       this.start({ url: before.url, kind: 'back' });
       return;
     }
-    // Back within one document: a same-document navigation, at once.
+    // Back within one document: a same-document navigation, at once, to a page that works.
     this.index--;
+    this.backAsked = false;
+    if (this.phone.options.allows(before.url)) this.outcome = 'page';
     this.phone.send(this, 'onLoadingStart', this.eventFor(before.url));
   }
 
@@ -226,14 +250,18 @@ export class SimulatedWebView {
     const idle = !this.loading;
     if (idle) this.setProgress(10);
     this.phone.hold(this, url, (allowed) => {
-      if (allowed) this.start({ url, kind: 'page' });
+      if (allowed) this.start({ url, kind: 'page', asked: true });
       else this.prevented(url, idle);
     });
   }
 
-  /** A form that POSTs: never put to the app. */
-  post(url: string): void {
-    this.start({ url, kind: 'page' });
+  /**
+   * A form that POSTs: never put to the app. Its first progress report may come only after it
+   * commits (`WebContentsImpl::DidChangeLoadProgress` sends them at most every so often), so on
+   * an idle page it may commit with the progress still at 100: `fast`.
+   */
+  post(url: string, fast: boolean): void {
+    this.start({ url, kind: 'page' }, fast);
   }
 
   /** The navigation under way is redirected: put to the app. */
@@ -266,7 +294,11 @@ export class SimulatedWebView {
     this.backAsked = false;
     // onPageStarted, then the history update (pageStartedOnCommit).
     this.lastLoadFailed = false;
-    this.enter(navigation, false);
+    this.enter(
+      navigation,
+      false,
+      navigation.kind === 'page' && !navigation.asked && this.progress === 100,
+    );
     if (this.phone.options.allows(navigation.url)) this.outcome = 'page';
     this.phone.send(this, 'onLoadingStart', this.eventFor(navigation.url));
     this.documentLoading = !fromCache;
@@ -282,6 +314,7 @@ export class SimulatedWebView {
     const navigation = this.navigation;
     if (navigation === null) return;
     this.navigation = null;
+    if (navigation.kind === 'back') this.backAsked = false;
     this.lastLoadFailed = true;
     this.outcome = 'failure';
     const description = errorPage
@@ -297,7 +330,7 @@ export class SimulatedWebView {
     });
     if (errorPage) {
       this.documentLoading = false;
-      this.enter(navigation, true);
+      this.enter(navigation, true, false);
       this.phone.send(this, 'onLoadingStart', this.eventFor(navigation.url));
     }
     if (!this.loading) this.setProgress(100);
@@ -324,7 +357,7 @@ export class SimulatedWebView {
       shown.url = url;
     } else {
       this.entries.length = this.index + 1;
-      this.entries.push({ url, errorPage: false, document: shown.document });
+      this.entries.push({ ...shown, url, unaskedFast: false });
       this.index++;
     }
     const event = this.eventFor(url);
@@ -345,16 +378,25 @@ export class SimulatedWebView {
     this.alive = false;
   }
 
-  private start(navigation: Navigation): void {
+  private start(navigation: Navigation, fast = false): void {
     const idle = !this.loading;
     // A new navigation replaces the one under way, which ends with ERR_ABORTED.
-    if (this.navigation !== null) this.abort(this.navigation.url);
+    if (this.navigation !== null) {
+      if (this.navigation.kind === 'back') this.backAsked = false;
+      this.abort(this.navigation.url);
+    }
     this.navigation = navigation;
-    if (idle) this.setProgress(10);
+    if (idle && !fast) this.setProgress(10);
   }
 
-  private enter(navigation: Navigation, errorPage: boolean): void {
-    const entry = { url: navigation.url, errorPage, document: ++this.documents };
+  private enter(navigation: Navigation, errorPage: boolean, unaskedFast: boolean): void {
+    const entry = {
+      url: navigation.url,
+      errorPage,
+      document: ++this.documents,
+      refusedDocument: !errorPage && !this.phone.options.allows(navigation.url),
+      unaskedFast,
+    };
     if (navigation.kind === 'back') {
       this.index--;
       this.entries[this.index] = entry;

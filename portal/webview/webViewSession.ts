@@ -71,8 +71,9 @@ export class WebViewSession {
    */
   private backUnconfirmed = false;
   /**
-   * The main frame has shown nothing yet: its one navigation is the first load, which no page can
-   * have asked for. A refused one, a redirect to a page the app does not open, leaves it empty.
+   * The main frame shows nothing the user may see, and no card says why: before the first page
+   * (whose load no page can have asked for), and while a refused page is being left. A navigation
+   * prevented then, a redirect to a page the app does not open, leaves it so: the card says why.
    */
   private blank = true;
   /**
@@ -134,7 +135,13 @@ export class WebViewSession {
     return loads;
   }
 
-  /** A history update of the main frame: a page, a same-document change or an error page. */
+  /**
+   * A history update of the main frame: a page, a same-document change or an error page. Whatever
+   * it is, a refused URL on show is left: nothing in the report tells a same-document change from
+   * a page that commits with its progress at 100 (see pageStarts.ts), and by the time anything
+   * else could (its finish, a message from its document), the refused page would have shown and
+   * run. Only the web view's own error page, under the card, stays.
+   */
   loadStarted(report: Report & { readonly loading: boolean }): void {
     if (!this.attached) return;
     const { url, loading } = report;
@@ -142,14 +149,17 @@ export class WebViewSession {
     const update = this.history.takeUpdate(url);
     this.took(report);
     if (update !== 'page') return;
-    const allowed = this.allows(url);
-    if (allowed) this.refused.urlShown(url);
-    if (!this.starts.takePageStart(url, loading)) return;
-    this.blank = false;
-    if (!allowed) {
+    // A navigation answered too late that commits has ended: its finish is its page's own.
+    this.prevented.takeEnd(url);
+    const start = this.starts.take(url, loading);
+    if (start === 'errorPage') return;
+    if (!this.allows(url)) {
       this.leaveRefusedPage(url);
       return;
     }
+    this.refused.urlShown(url);
+    if (start !== 'page') return;
+    this.blank = false;
     if (this.refused.permittedPageStarted(url)) this.clearHistory();
     this.output.emit({ kind: 'pageStarted' });
   }
@@ -240,12 +250,17 @@ export class WebViewSession {
 
   private leaveRefusedPage(url: string): void {
     this.output.run({ kind: 'stopLoading' });
-    switch (this.refused.exitFrom(url, this.earlierPage)) {
+    const exit = this.refused.exitFrom(url, this.earlierPage);
+    this.blank = exit !== 'showCard';
+    switch (exit) {
       case 'goBack':
         this.stepBack();
         break;
       case 'replaceWithEntry':
         this.loadUrl(this.initialUrl);
+        break;
+      case 'showCard':
+        this.output.emit({ kind: 'refusedLoad' });
         break;
     }
   }
