@@ -516,6 +516,15 @@ describe('PortalWebView never leaves a refused page on screen', () => {
       { stops: 2, goBacks: 0, entryLoads: 1, card: REFUSED_MESSAGE },
     ],
     [
+      'the entry page that replaces a refused first page is redirected to a refused page',
+      [
+        ['start', `${BASE}/employee-portal.php`, { loading: true }],
+        ['request', REFUSED],
+        ['finish', REFUSED],
+      ],
+      { stops: 1, goBacks: 0, entryLoads: 1, card: REFUSED_MESSAGE },
+    ],
+    [
       'a link to login.php answered too late fails: the error, once',
       [
         ...LOADED,
@@ -561,6 +570,19 @@ describe('PortalWebView never leaves a refused page on screen', () => {
     expect(card()).toBeNull();
     // Nothing of the refused pages stays behind the entry page.
     expect(Commands.clearHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the finish of a refused page that an answer came too late for as its own', () => {
+    const { webView } = renderScreen();
+    play(webView(), [
+      ...LOADED,
+      ['request', REFUSED],
+      ['start', REFUSED, { loading: true, canGoBack: true }],
+      ['progress', 0.5, { canGoBack: true }],
+      ['finish', REFUSED, { canGoBack: true }],
+    ]);
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    expect(bar()).toBeNull();
   });
 
   it('takes a fast commit after an error page for a page: the old page cannot post any more', () => {

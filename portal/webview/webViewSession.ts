@@ -126,7 +126,7 @@ export class WebViewSession {
   /** The main frame asks to go to a URL: may it load in the web view? Answered at once. */
   requested(report: Report): boolean {
     if (!this.attached) return false;
-    this.took(report);
+    this.noteReport(report);
     const { url } = report;
     // Even a refused one may commit, when the answer came too late.
     this.starts.requested(url);
@@ -147,7 +147,7 @@ export class WebViewSession {
     const { url, loading } = report;
     // The marking's own updates after a clear: the history, and nothing else.
     const update = this.history.takeUpdate(url);
-    this.took(report);
+    this.noteReport(report);
     if (update !== 'page') return;
     // A navigation answered too late that commits has ended: its finish is its page's own.
     this.prevented.takeEnd(url);
@@ -166,13 +166,13 @@ export class WebViewSession {
 
   progressed(report: Omit<Report, 'url'> & { readonly progress: number }): void {
     if (!this.attached) return;
-    this.took(report);
+    this.noteReport(report);
     this.output.emit({ kind: 'progress', percent: Math.round(report.progress * 100) });
   }
 
   finished(report: Report): void {
     if (!this.attached) return;
-    this.took(report);
+    this.noteReport(report);
     const { url } = report;
     const prevented = this.prevented.takeEnd(url);
     this.lastFinish = { url, prevented };
@@ -193,7 +193,7 @@ export class WebViewSession {
     const { url, code, description } = report;
     const ownFinish = this.lastFinish?.url === url ? this.lastFinish : null;
     this.lastFinish = null;
-    this.took(report);
+    this.noteReport(report);
     this.blank = false;
     this.starts.mainFrameFailed(url, code);
     // A navigation answered too late went through, then failed: the finish taken for the end of
@@ -204,7 +204,7 @@ export class WebViewSession {
 
   rendererGone(): void {
     if (!this.attached) return;
-    this.took({});
+    this.noteReport({});
     this.output.emit({ kind: 'rendererGone', loadedAPage: this.loadedAPage });
   }
 
@@ -218,7 +218,7 @@ export class WebViewSession {
    * Every report: a finish before it was a page's, a back step did something, and its history
    * counts unless it may be older than a clear.
    */
-  private took({ canGoBack }: { readonly canGoBack?: boolean }): void {
+  private noteReport({ canGoBack }: { readonly canGoBack?: boolean }): void {
     if (this.lastFinish !== null && !this.lastFinish.prevented) this.loadedAPage = true;
     this.lastFinish = null;
     this.backUnconfirmed = false;
