@@ -98,6 +98,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             imageWidth: 120,
           },
         ],
+        // Let's Encrypt's roots on Android 7.0 and 7.1.0, and cleartext by build type.
+        './plugins/withNetworkSecurityConfig',
       ],
     }),
   );

@@ -3,6 +3,8 @@
 // project, and the Hermes bundle with that build's own settings inlined. Every Expo command runs
 // on the settings given here alone, as on EAS's builders (scripts/expoCli.ts).
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { XML } from 'expo/config-plugins';
+import { X509Certificate } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -14,11 +16,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
 import { PortalConfig } from '../app/portalConfig';
 import { initialUrl } from '../app/portalIdentity';
 import { DATA_EXTRACTION_RULES } from '../plugins/withAndroidHardening';
+import { EXTRA_ROOTS, NETWORK_SECURITY_CONFIG } from '../plugins/withNetworkSecurityConfig';
 import { expo, ROOT, type Run } from './expoCli';
 
 // Settings as the IT staff may write them, distinctive enough to be found in a bundle.
@@ -321,8 +324,8 @@ function checkConfig(type: string, run: Run) {
     `${build} asks for ${list(permissions)}.`,
   );
   check(
-    application['android:usesCleartextTraffic'] === 'false',
-    `${build} allows no cleartext traffic.`,
+    application['android:networkSecurityConfig'] === `@xml/${NETWORK_SECURITY_CONFIG}`,
+    `${build} has a network security config, which rules cleartext (checked when prebuilt).`,
   );
   check(application['android:allowBackup'] === 'false', `${build} allows no backup.`);
   check(
@@ -386,6 +389,111 @@ function excludedDomains(xml: string, section: string): string[] | null {
   return Array.from(body.matchAll(/<exclude domain="([a-z_]+)"/g), (match) => match[1]);
 }
 
+// ---- Trust and cleartext in each build type of a prebuilt project ----
+
+/**
+ * The build types that React Native's Gradle plugin gives plain http (for the dev server): those
+ * whose `usesCleartextTraffic` placeholder it sets to true (`configureBuildTypesForApp`), found
+ * where the template's settings.gradle finds the plugin.
+ */
+function cleartextBuildTypes(): string[] {
+  const reactNative = dirname(require.resolve('react-native/package.json', { paths: [ROOT] }));
+  const plugin = dirname(
+    require.resolve('@react-native/gradle-plugin/package.json', { paths: [reactNative] }),
+  );
+  const source = readFileSync(
+    join(
+      plugin,
+      'react-native-gradle-plugin/src/main/kotlin/com/facebook/react/utils/AgpConfiguratorUtils.kt',
+    ),
+    'utf8',
+  );
+  const applied =
+    /(?:getByName|maybeCreate)\("(\w+)"\)\.apply \{\s*manifestPlaceholders\["usesCleartextTraffic"\] = "true"/g;
+  return Array.from(source.matchAll(applied), (match) => match[1]);
+}
+
+type XmlElement = { $?: Record<string, string> } & { [child: string]: XmlElement[] | undefined };
+
+/** A network security config's base: its cleartext attribute and trust anchors; null if absent. */
+async function networkSecurityBase(file: string) {
+  if (!existsSync(file)) return null;
+  const text = readFileSync(file, 'utf8');
+  const xml = (await XML.parseXMLAsync(text)) as unknown as Record<string, XmlElement>;
+  const base = xml['network-security-config']?.['base-config']?.[0];
+  if (!base) return null;
+  const anchors = (base['trust-anchors'] ?? []).flatMap((anchor) =>
+    (anchor.certificates ?? []).map((certificate) => certificate.$?.src ?? ''),
+  );
+  return {
+    cleartext: base.$?.cleartextTrafficPermitted,
+    anchors: anchors.sort(),
+    // A domain entry or the debug overrides could allow it for some hosts or builds.
+    cleartextAnywhere: /cleartextTrafficPermitted="true"/.test(text),
+  };
+}
+
+/** A certificate file, parsed; null if it is missing or not a certificate. */
+function readCertificate(file: string): X509Certificate | null {
+  try {
+    return new X509Certificate(readFileSync(file));
+  } catch {
+    return null;
+  }
+}
+
+// The roots that a Let's Encrypt portal needs on Android 7.0 and 7.1.0.
+const NEEDED_ROOTS = ['ISRG Root X1', 'ISRG Root X2'];
+
+async function checkNetworkSecurity(project: string, app: string, application: string) {
+  const config = `${NETWORK_SECURITY_CONFIG}.xml`;
+  check(
+    application.includes(`android:networkSecurityConfig="@xml/${NETWORK_SECURITY_CONFIG}"`),
+    `${project} names its network security config in the manifest.`,
+  );
+  for (const subject of NEEDED_ROOTS) {
+    const root = EXTRA_ROOTS.find((extra) => extra.subject === subject);
+    const cert = root
+      ? readCertificate(join(app, 'src/main/res/raw', `${root.resource}.pem`))
+      : null;
+    check(
+      cert !== null &&
+        cert.subject.split('\n').includes(`CN=${subject}`) &&
+        cert.issuer === cert.subject &&
+        cert.ca &&
+        cert.fingerprint256 === root?.sha256,
+      `${project} holds ${subject} as a raw resource (SHA-256 ${root?.sha256 ?? 'unknown'}).`,
+    );
+  }
+  const anchors = ['system', ...EXTRA_ROOTS.map((root) => `@raw/${root.resource}`)].sort();
+  const trusts = (base: { anchors: string[] } | null) =>
+    base !== null && JSON.stringify(base.anchors) === JSON.stringify(anchors);
+
+  const release = await networkSecurityBase(join(app, 'src/main/res/xml', config));
+  check(
+    release?.cleartext === 'false' && !release.cleartextAnywhere && trusts(release),
+    `${project}'s release config allows no cleartext traffic, to any host, and trusts ` +
+      `${list(release?.anchors ?? ['nothing'])}.`,
+  );
+  // Every build type that loads the dev server, and every one with a source set of its own.
+  const fromPlugin = cleartextBuildTypes();
+  const sourceSets = readdirSync(join(app, 'src')).filter((name) => name !== 'main');
+  const debugTypes = [...new Set([...fromPlugin, ...sourceSets])].sort();
+  check(
+    fromPlugin.includes('debug') && fromPlugin.includes('debugOptimized'),
+    `${project} has the debug build types ${list(debugTypes)} (React Native's Gradle plugin ` +
+      `gives plain http to ${list(fromPlugin)}).`,
+  );
+  for (const buildType of debugTypes) {
+    const debug = await networkSecurityBase(join(app, 'src', buildType, 'res/xml', config));
+    check(
+      debug?.cleartext === 'true' && trusts(debug),
+      `${project}'s ${buildType} build has a config of its own that allows plain http (the dev ` +
+        `server, the demo portal) and trusts the same roots.`,
+    );
+  }
+}
+
 // What Gradle would build from: prebuild a copy, since prebuild rewrites the project it runs in.
 async function checkPrebuilt(type: string, base: string) {
   const project = `The prebuilt ${quote(type)} project`;
@@ -408,10 +516,8 @@ async function checkPrebuilt(type: string, base: string) {
         application.includes(`android:dataExtractionRules="@xml/${DATA_EXTRACTION_RULES}"`),
       `${project} allows no backup and has data extraction rules.`,
     );
-    check(
-      application.includes('android:usesCleartextTraffic="false"'),
-      `${project} allows no cleartext traffic.`,
-    );
+    // With a network security config, Android ignores usesCleartextTraffic: the config rules.
+    await checkNetworkSecurity(project, join(copy, 'android/app'), application);
     check(
       /<queries>\s*<intent>\s*<action android:name="android\.media\.action\.IMAGE_CAPTURE"\/>/.test(
         manifest,
@@ -510,7 +616,7 @@ async function main() {
     await checkBundle(type, base, earlier);
     earlier.push(base, type);
   }
-  await checkPrebuilt(FLAVOURS[0].type, FLAVOURS[0].base);
+  for (const { type, base } of FLAVOURS) await checkPrebuilt(type, base);
   await checkRefusals();
 
   // Without --json, which keeps the config's own output back.
