@@ -115,6 +115,7 @@ export const SPA_SCRIPT = `<p>Route: <code id="route"></code></p>
 <script>
 function go(route) { history.pushState({}, '', route); show(); }
 function show() { document.getElementById('route').textContent = location.pathname; }
+addEventListener('popstate', show);
 show();
 </script>`;
 

@@ -26,6 +26,12 @@ const TABLE: [string, 'navigate' | 'prevent', 'navigate' | 'prevent'][] = [
   [`${PORTAL}/staff-login.php`, 'navigate', 'navigate'],
   [`${PORTAL}/relogin.php`, 'navigate', 'navigate'],
   [`${PORTAL}/login.phpx`, 'navigate', 'navigate'],
+  // Every ending is a whole page name: another page whose name ends like it stays allowed.
+  [`${PORTAL}/newemployee-login.php`, 'navigate', 'navigate'],
+  [`${PORTAL}/exemployee-portal.php`, 'navigate', 'navigate'],
+  [`${PORTAL}/xstudent-parent-login.php`, 'navigate', 'navigate'],
+  [`${PORTAL}/xstudent-parent-portal.php`, 'navigate', 'navigate'],
+  [`${PORTAL}/old-download-apk.php`, 'navigate', 'navigate'],
   [`${PORTAL}/index.php?next=/login.php`, 'navigate', 'navigate'],
   [`${PORTAL}/home.php#/employee-portal.php`, 'navigate', 'navigate'],
   ['https://portal.school.example/', 'navigate', 'navigate'],

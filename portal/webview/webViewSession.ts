@@ -45,8 +45,9 @@ interface Report {
 // asks for frames' navigations of these schemes too (Chromium
 // `AwContentBrowserClient::ShouldOverrideUrlLoading` skips only their http, https and about:).
 const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'blob:']);
-// Schemes a portal page has reason to hand to the phone's other apps: the dialler, messages,
-// mail and maps. Any other app (a store, a payment or messaging app) is not for a page to launch.
+// Any other URL would end as a main-frame error, the web view cannot show it. Schemes a portal
+// page has reason to hand to the phone's other apps: the dialler, messages, mail and maps. Any
+// other app (a store, a payment or messaging app) is not for a page to launch.
 const HANDED_OVER_SCHEMES = new Set(['tel:', 'mailto:', 'sms:', 'geo:']);
 
 function schemeOf(url: string): string {
@@ -61,13 +62,18 @@ function schemeOf(url: string): string {
  */
 export class WebViewSession {
   private attached = true;
-  /** Whether the history holds an earlier page, as the last report that can be believed said. */
+  /**
+   * Whether the history holds an earlier page, as the last report that can be believed said: the
+   * library tells it only inside its reports (`RNCWebViewClient.createWebViewEvent`).
+   */
   private earlierPage = false;
   /**
-   * A back step that no report has followed yet. Should the history be in doubt after a clear, it
-   * may have done nothing, on a web view whose reports said it could go back when it could not:
-   * then the next back leaves the app, or none would. (Elsewhere a back step on a page that still
-   * loads may well report nothing for a while, and the next back goes back again.)
+   * A back step that no report has followed yet. `goBack` on a web view that cannot go back does
+   * nothing and reports nothing (`RNCWebViewManagerImpl.receiveCommand`, Android's
+   * `WebView.goBack`): should the history be in doubt after a clear, it may have done nothing, on
+   * a web view whose reports said it could go back when it could not. Then the next back leaves
+   * the app, or none would. (Elsewhere a back step on a page that still loads may well report
+   * nothing for a while, and the next back goes back again.)
    */
   private backUnconfirmed = false;
   /**
@@ -123,7 +129,10 @@ export class WebViewSession {
 
   // The library's reports.
 
-  /** The main frame asks to go to a URL: may it load in the web view? Answered at once. */
+  /**
+   * A navigation held for the app's answer, a frame's or the main frame's (Android does not say
+   * which): may it load in the web view? Answered at once.
+   */
   requested(report: Report): boolean {
     if (!this.attached) return false;
     this.noteReport(report);
@@ -164,6 +173,7 @@ export class WebViewSession {
     this.output.emit({ kind: 'pageStarted' });
   }
 
+  /** Load progress, as the fraction the library reports (`RNCWebChromeClient.onProgressChanged`). */
   progressed(report: Omit<Report, 'url'> & { readonly progress: number }): void {
     if (!this.attached) return;
     this.noteReport(report);
