@@ -10,13 +10,21 @@ export interface PortalErrorViewProps {
   title: string;
   /** The web view's description of the failure; may be empty. */
   message: string;
+  /** What the user can do about it, in a sentence, where the app knows. */
+  advice?: string;
   /** Changes with every failure that the card shows, a repeated one too. */
   failureCount: number;
   onRetry(): unknown;
 }
 
 /** The card that stands in for the portal when its page cannot be loaded. */
-export function PortalErrorView({ title, message, failureCount, onRetry }: PortalErrorViewProps) {
+export function PortalErrorView({
+  title,
+  message,
+  advice,
+  failureCount,
+  onRetry,
+}: PortalErrorViewProps) {
   // The title and the message, read as one: TalkBack's focus moves there when the card appears,
   // or it would stay on the web view hidden under the card. The first failure is read that way:
   // a live region that mounts with the card is not yet attached when its text arrives, and
@@ -49,10 +57,15 @@ export function PortalErrorView({ title, message, failureCount, onRetry }: Porta
             {/* A live region speaks when what it holds changes. A failure that repeats the text
                 changes nothing, so each failure gets a new message view, which the region
                 announces. */}
-            <View collapsable={false} accessibilityLiveRegion="polite">
+            <View collapsable={false} accessibilityLiveRegion="polite" style={styles.announced}>
               <Text key={failureCount} style={styles.message}>
                 {message === '' ? FALLBACK_ERROR_MESSAGE : message}
               </Text>
+              {advice !== undefined && (
+                <Text key={`${failureCount}-advice`} style={styles.advice}>
+                  {advice}
+                </Text>
+              )}
             </View>
           </View>
           <Button
@@ -92,4 +105,5 @@ const styles = StyleSheet.create({
   logo: { height: 74, width: '100%' },
   title: { textAlign: 'center', fontWeight: '700', color: '#0A2F1D' },
   message: { textAlign: 'center', color: '#607565' },
+  advice: { textAlign: 'center', color: '#0A2F1D' },
 });

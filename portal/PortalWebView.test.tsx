@@ -18,6 +18,7 @@ import {
   type Step,
   webViews,
 } from './webview/webViewTrace.testing';
+import { FAILURE_ADVICE } from './failureAdvice';
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -533,6 +534,83 @@ describe('PortalWebView when the network comes back', () => {
     network(ONLINE);
     expect(webViews()).toHaveLength(1);
     expect(webViews()[0]).not.toBe(second);
+  });
+});
+
+describe('PortalWebView’s card: what to do about a failure', () => {
+  const REFUSED = `${BASE}/login.php`;
+  it.each<[string, Step[], string | null]>([
+    ['the phone is offline', FAILED(ENTRY), 'The phone is offline: turn on Wi-Fi or mobile data.'],
+    [
+      'the portal’s name is not found',
+      FAILED(ENTRY, 'net::ERR_NAME_NOT_RESOLVED'),
+      'The portal could not be reached: check the connection, or try again later.',
+    ],
+    [
+      'the connection times out',
+      [['error', ENTRY, 'net::ERR_CONNECTION_TIMED_OUT', { code: -8 }]],
+      'The portal could not be reached: check the connection, or try again later.',
+    ],
+    [
+      'the certificate’s dates are wrong',
+      [['error', ENTRY, 'SSL error: The date of the certificate is invalid', { code: 4 }]],
+      'Check that the phone’s date and time are right.',
+    ],
+    [
+      'the certificate is not trusted',
+      [['error', ENTRY, 'SSL error: The certificate authority is not trusted']],
+      'On a school or work Wi-Fi, try mobile data instead. On an older phone, install its updates.',
+    ],
+    [
+      'the certificate names another host',
+      [['error', ENTRY, 'SSL error: Hostname mismatch', { code: 2 }]],
+      null,
+    ],
+    [
+      'an error the app knows nothing of',
+      [['error', ENTRY, 'net::ERR_FAILED', { code: -1 }]],
+      null,
+    ],
+    ['a failure with no description', [['error', ENTRY, '', { code: -1 }]], null],
+    [
+      'the first load is redirected to a refused page',
+      [
+        ['request', REFUSED],
+        ['finish', REFUSED],
+      ],
+      null,
+    ],
+    ['a replacement’s renderer dies', [['rendererGone'], ['rendererGone']], null],
+    [
+      'a failure after one that had a sentence',
+      [...FAILED(ENTRY), ['error', ENTRY, 'net::ERR_FAILED', { code: -1 }]],
+      null,
+    ],
+  ])('when %s', (_, steps, advice) => {
+    const { webView } = renderScreen();
+    for (const step of steps) play(webView(), [step]);
+    expect(card()).toBeTruthy();
+    const sentences = Object.values(FAILURE_ADVICE).filter((text) => screen.queryByText(text));
+    expect(sentences).toEqual(advice === null ? [] : [advice]);
+  });
+
+  it('goes with the card: none once a page has started', () => {
+    const { webView } = renderScreen();
+    play(webView(), [...FAILED(ENTRY), ...LOADED, ['error', HOME, '', { code: -1 }]]);
+    expect(screen.queryByText(FAILURE_ADVICE.offline)).toBeNull();
+  });
+
+  it('is read with the title and the error, and announced again with a repeated failure', () => {
+    const send = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    const { webView } = renderScreen();
+    play(webView(), FAILED(ENTRY));
+    const group = screen.UNSAFE_root.findAll((node) => node.instance === send.mock.calls[0][0])[0];
+    expect(within(group).getByText(FAILURE_ADVICE.offline)).toBeTruthy();
+    const region = () => screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' });
+    const first = within(region()).getByText(FAILURE_ADVICE.offline);
+    fireEvent.press(card()!);
+    play(webView(), FAILED(ENTRY));
+    expect(within(region()).getByText(FAILURE_ADVICE.offline)).not.toBe(first);
   });
 });
 

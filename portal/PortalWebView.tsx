@@ -14,6 +14,7 @@ import {
 } from './webview/AndroidWebView';
 import { DownloadPrompt } from './webview/downloads/DownloadPrompt';
 import { usePageDownloads } from './webview/downloads/usePageDownloads';
+import { FAILURE_ADVICE } from './failureAdvice';
 import { answerNavigation } from './navigationPolicy';
 import { PortalErrorView } from './PortalErrorView';
 import {
@@ -139,6 +140,11 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
             <PortalErrorView
               title={config.title}
               message={initialUrl === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
+              advice={
+                initialUrl === null || state.errorKind === null
+                  ? undefined
+                  : FAILURE_ADVICE[state.errorKind]
+              }
               failureCount={state.failureCount}
               onRetry={retry}
             />

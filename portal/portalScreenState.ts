@@ -1,3 +1,4 @@
+import type { LoadFailureKind } from './webview/loadFailure';
 import type { WebViewEvent } from './webview/webViewSession';
 
 /**
@@ -21,6 +22,8 @@ export interface PortalScreenState {
   /** The last main-frame load failed and no page has started since. */
   readonly hasError: boolean;
   readonly errorMessage: string;
+  /** What the user can do about that failure, where the web view's error says; else null. */
+  readonly errorKind: LoadFailureKind | null;
   /** Counts the failures that the card shows, so that each is announced, even a repeated one. */
   readonly failureCount: number;
   readonly webView: WebViewSlot;
@@ -39,6 +42,7 @@ export const initialPortalScreenState: PortalScreenState = {
   progress: 0,
   hasError: false,
   errorMessage: '',
+  errorKind: null,
   failureCount: 0,
   webView: { key: 0, status: 'live', replacement: false },
 };
@@ -47,8 +51,18 @@ function nextWebView(slot: WebViewSlot): WebViewSlot {
   return { key: slot.key + 1, status: 'live', replacement: true };
 }
 
-function failed(state: PortalScreenState, errorMessage: string): PortalScreenState {
-  return { ...state, hasError: true, errorMessage, failureCount: state.failureCount + 1 };
+function failed(
+  state: PortalScreenState,
+  errorMessage: string,
+  errorKind: LoadFailureKind | null = null,
+): PortalScreenState {
+  return {
+    ...state,
+    hasError: true,
+    errorMessage,
+    errorKind,
+    failureCount: state.failureCount + 1,
+  };
 }
 
 /** Applies one event; gives back the same object when nothing changes. */
@@ -58,13 +72,15 @@ export function nextPortalScreenState(
 ): PortalScreenState {
   switch (event.kind) {
     case 'pageStarted':
-      return state.hasError ? { ...state, hasError: false, errorMessage: '' } : state;
+      return state.hasError
+        ? { ...state, hasError: false, errorMessage: '', errorKind: null }
+        : state;
     case 'progress':
       return state.progress === event.percent ? state : { ...state, progress: event.percent };
     case 'pageFinished':
       return state.progress === 100 ? state : { ...state, progress: 100 };
     case 'mainFrameError':
-      return failed(state, event.description);
+      return failed(state, event.description, event.failure);
     // Without a word, the user would be left with an empty screen, or a page the app refuses.
     case 'refusedLoad':
       return failed(state, REFUSED_REDIRECT_MESSAGE);

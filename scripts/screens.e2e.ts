@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { FAILURE_ADVICE } from '../portal/failureAdvice';
 import { PICTURES, type ScreenRenderer, SMALL_PHONE, startScreenRenderer } from './screens';
 
 describe('the error card in a browser', () => {
@@ -11,15 +12,21 @@ describe('the error card in a browser', () => {
   });
   after(() => renderer?.close());
 
-  for (const [picture, message] of [
-    [PICTURES.error, 'net::ERR_INTERNET_DISCONNECTED'],
-    [PICTURES['error-fallback'], 'Cannot connect to the portal right now.'],
+  for (const [picture, message, advice] of [
+    [PICTURES.error, 'net::ERR_INTERNET_DISCONNECTED', FAILURE_ADVICE.offline],
+    [PICTURES['error-fallback'], 'Cannot connect to the portal right now.', null],
   ] as const) {
-    it(`shows the title, "${message}", Retry and the logo`, async () => {
+    it(`shows the title, "${message}", what to do where the app knows, Retry and the logo`, async () => {
       const page = await renderer.open(picture);
       const title = page.getByText('VESK Parent Portal', { exact: true });
       assert.equal(await title.isVisible(), true);
       assert.equal(await page.getByText(message, { exact: true }).isVisible(), true);
+      const sentences = Object.values(FAILURE_ADVICE);
+      const shown = [];
+      for (const sentence of sentences) {
+        if (await page.getByText(sentence, { exact: true }).isVisible()) shown.push(sentence);
+      }
+      assert.deepEqual(shown, advice === null ? [] : [advice]);
       const retry = page.getByRole('button', { name: 'Retry' });
       assert.equal(await retry.isVisible(), true);
       assert.equal(await retry.isEnabled(), true);
@@ -93,15 +100,28 @@ describe('the error card in a browser', () => {
   });
 
   // At font scale 2 the card fits a small phone; in half of one (split screen) it must scroll.
-  for (const [where, screen, state, message] of [
-    ['a small phone', SMALL_PHONE, 'error', 'net::ERR_INTERNET_DISCONNECTED'],
+  for (const [where, screen, state, message, advice] of [
+    [
+      'a small phone',
+      SMALL_PHONE,
+      'error',
+      'net::ERR_INTERNET_DISCONNECTED',
+      FAILURE_ADVICE.offline,
+    ],
     [
       'a small phone',
       SMALL_PHONE,
       'error-certificate',
       'SSL error: The certificate authority is not trusted',
+      FAILURE_ADVICE.certificateUntrusted,
     ],
-    ['half a small phone', { width: 360, height: 320 }, 'error', 'net::ERR_INTERNET_DISCONNECTED'],
+    [
+      'half a small phone',
+      { width: 360, height: 320 },
+      'error',
+      'net::ERR_INTERNET_DISCONNECTED',
+      FAILURE_ADVICE.offline,
+    ],
   ] as const) {
     it(`keeps the card with "${message}" whole and Retry within reach on ${where} at font scale 2`, async () => {
       const page = await renderer.open({ ...PICTURES['error-large-text'], screen, state });
@@ -121,6 +141,7 @@ describe('the error card in a browser', () => {
         page.getByRole('img').first(),
         title,
         page.getByText(message, { exact: true }),
+        page.getByText(advice, { exact: true }),
         retry,
       ]) {
         const what = await part.evaluate((element) => element.outerHTML.slice(0, 60));

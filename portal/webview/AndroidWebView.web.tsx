@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AndroidWebViewProps } from './AndroidWebView';
+import type { LoadFailureKind } from './loadFailure';
 
 export type { WebViewController } from './AndroidWebView';
 
@@ -14,8 +15,8 @@ export function AndroidWebView({ onEvent }: AndroidWebViewProps) {
     if (progress) onEvent({ kind: 'progress', percent: Number(progress[1]) });
     // A failed load reports its end, then the error, as on the phone.
     if (state?.startsWith('error')) onEvent({ kind: 'pageFinished' });
-    const description = ERRORS[state ?? ''];
-    if (description !== undefined) onEvent({ kind: 'mainFrameError', description });
+    const error = ERRORS[state ?? ''];
+    if (error !== undefined) onEvent({ kind: 'mainFrameError', ...error });
   }, [onEvent]);
 
   return (
@@ -25,10 +26,13 @@ export function AndroidWebView({ onEvent }: AndroidWebViewProps) {
   );
 }
 
-const ERRORS: Record<string, string> = {
-  error: 'net::ERR_INTERNET_DISCONNECTED',
-  'error-fallback': '',
-  'error-certificate': 'SSL error: The certificate authority is not trusted',
+const ERRORS: Record<string, { description: string; failure: LoadFailureKind | null }> = {
+  error: { description: 'net::ERR_INTERNET_DISCONNECTED', failure: 'offline' },
+  'error-fallback': { description: '', failure: null },
+  'error-certificate': {
+    description: 'SSL error: The certificate authority is not trusted',
+    failure: 'certificateUntrusted',
+  },
 };
 
 const styles = StyleSheet.create({

@@ -1,3 +1,5 @@
+import { isCertificateError } from './loadFailure';
+
 // Enough for the redirects of one load and a burst of allowed links; older entries are dropped.
 const LIMIT = 16;
 
@@ -40,13 +42,12 @@ export class PageStarts {
   private wentBack = false;
 
   /**
-   * A main-frame load of `url` failed: its error page may be about to be reported. An SSL error
-   * commits none: react-native-webview cancels the load (`RNCWebViewClient.onReceivedSslError`)
-   * and reports it with the SSL error's own code, 0 to 5, where a network error has a negative
-   * `WebViewClient.ERROR_*` code.
+   * A main-frame load of `url` failed: its error page may be about to be reported. A certificate
+   * error commits none: react-native-webview cancels the load
+   * (`RNCWebViewClient.onReceivedSslError`).
    */
   mainFrameFailed(url: string, code: number): void {
-    this.errorPageUrl = code < 0 ? url : null;
+    this.errorPageUrl = isCertificateError(code) ? null : url;
   }
 
   /**

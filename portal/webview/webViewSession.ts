@@ -1,4 +1,5 @@
 import { ClearedHistory } from './clearedHistory';
+import { type LoadFailureKind, loadFailureKind } from './loadFailure';
 import { PageStarts } from './pageStarts';
 import { PreventedNavigations } from './preventedNavigations';
 import { RefusedPages } from './refusedPages';
@@ -16,7 +17,12 @@ export type WebViewEvent =
   | { readonly kind: 'pageStarted' }
   | { readonly kind: 'progress'; readonly percent: number }
   | { readonly kind: 'pageFinished' }
-  | { readonly kind: 'mainFrameError'; readonly description: string }
+  | {
+      readonly kind: 'mainFrameError';
+      /** The web view's own words for it: `net::ERR_…`, or the library's for a certificate. */
+      readonly description: string;
+      readonly failure: LoadFailureKind | null;
+    }
   /** The main frame shows nothing the app may show, and nothing is on its way to replace it. */
   | { readonly kind: 'refusedLoad' }
   /** The renderer is gone: this web view can never draw or load again. */
@@ -209,7 +215,11 @@ export class WebViewSession {
     // A navigation answered too late went through, then failed: the finish taken for the end of
     // its prevention was its own.
     if (ownFinish?.prevented) this.output.emit({ kind: 'pageFinished' });
-    this.output.emit({ kind: 'mainFrameError', description });
+    this.output.emit({
+      kind: 'mainFrameError',
+      description,
+      failure: loadFailureKind(code, description),
+    });
   }
 
   rendererGone(): void {

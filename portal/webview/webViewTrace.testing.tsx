@@ -38,7 +38,9 @@ export type Step =
   | ['start', string, { loading: boolean } & History]
   | ['progress', number, History?]
   | ['finish', string, History?]
-  | ['error', string, string, History?]
+  // A main-frame error: its description, and its code where the description does not say (an
+  // SSL error's is 3, SSL_UNTRUSTED; any other's -2, ERROR_HOST_LOOKUP).
+  | ['error', string, string, (History & { code?: number })?]
   | ['subResourceError', string]
   // A navigation the page asks for, held until the app answers: under the lock given, or the next.
   | ['request', string, { lockIdentifier?: number; navigationType?: string }?]
