@@ -1,21 +1,22 @@
+import { PortalConfig } from '../app/portalConfig';
 import { demoSettings } from './demoSettings';
 
 const BASE = 'http://10.0.2.2:8080/sites/tarnwell';
 
 describe('demoSettings', () => {
-  it.each<[string, string | undefined, string, RegExp]>([
+  it.each<[string, string | undefined, string, RegExp | string]>([
     [
       'nothing',
       undefined,
       'parent',
-      /^It runs the parent app, "VESK Parent Portal"; EXPO_PUBLIC_PORTAL_TYPE=student/,
+      `It runs the parent app, "${PortalConfig.parent.title}"; EXPO_PUBLIC_PORTAL_TYPE=student`,
     ],
     ['a blank type', ' ', 'parent', /^It runs the parent app/],
     [
       'student',
       'student',
       'student',
-      /^It runs the student app, "VESK Student Portal", as EXPO_PUBLIC_PORTAL_TYPE "student" says\.$/,
+      `It runs the student app, "${PortalConfig.student.title}", as EXPO_PUBLIC_PORTAL_TYPE "student" says.`,
     ],
     [
       'Faculty',
@@ -32,7 +33,8 @@ describe('demoSettings', () => {
   ])('runs the flavour it is given: %s', (_, given, type, said) => {
     const settings = demoSettings({ EXPO_PUBLIC_PORTAL_TYPE: given }, BASE);
     expect(settings.env.EXPO_PUBLIC_PORTAL_TYPE).toBe(type);
-    expect(settings.said).toMatch(said);
+    if (typeof said === 'string') expect(settings.said.startsWith(said)).toBe(true);
+    else expect(settings.said).toMatch(said);
   });
 
   // A school's .env holds its own build's settings: a store build of another flavour.

@@ -844,7 +844,8 @@ async function checkDemoSettings() {
 
 /** The Node that .nvmrc names is one that package.json's engines take. */
 function checkNode() {
-  const named = readFileSync(join(ROOT, '.nvmrc'), 'utf8').trim();
+  const nvmrc = join(ROOT, '.nvmrc');
+  const named = existsSync(nvmrc) ? readFileSync(nvmrc, 'utf8').trim() : 'none (no .nvmrc)';
   const engines = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).engines
     .node as string;
   const majors = engines.split('||').map((range) => /\d+/.exec(range)?.[0]);
