@@ -3,7 +3,7 @@
 // project, and the Hermes bundle with that build's own settings inlined. Every Expo command runs
 // on the settings given here alone, as on EAS's builders (scripts/expoCli.ts).
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -25,7 +25,7 @@ import { DATA_EXTRACTION_RULES } from '../plugins/withAndroidHardening';
 import { UPLOAD_KEY_GRADLE, UPLOAD_KEY_SETTINGS } from '../plugins/withUploadKey';
 import { PNG } from 'pngjs';
 
-import { buildEnv, expo, ROOT, type Run } from './expoCli';
+import { buildEnv, expo, ROOT, type Run, runCommand as run } from './expoCli';
 
 // Settings as the IT staff may write them, distinctive enough to be found in a bundle.
 const FLAVOURS = [
@@ -613,18 +613,6 @@ function escapeRegExp(text: string): string {
 
 // ---- npm run build: the profile's config first, then EAS ----
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
-  });
-}
-
 async function checkBuildCommand() {
   // The school's copy, its eas.json with a school's settings; EAS CLI replaced by a script that
   // notes what it was asked, on a PATH that holds nothing else.
@@ -644,7 +632,7 @@ async function checkBuildCommand() {
   const noEas = mkdtempSync(join(tmpdir(), 'vesk-no-eas-'));
   const build = (cwd: string, path: string, args: string[]) =>
     run(process.execPath, ['--import', 'tsx', 'scripts/build.ts', ...args], cwd, {
-      ...(buildEnv({}) as NodeJS.ProcessEnv),
+      ...buildEnv({}),
       PATH: path,
     });
   const asked = (bin: string) =>
@@ -813,12 +801,7 @@ async function checkDemoSettings() {
   };
   delete before.EXPO_NO_DOTENV;
   const config = (env: Record<string, string | undefined>) =>
-    run(
-      process.execPath,
-      [require.resolve('expo/bin/cli'), 'config'],
-      copy,
-      env as NodeJS.ProcessEnv,
-    );
+    run(process.execPath, [require.resolve('expo/bin/cli'), 'config'], copy, env);
   try {
     const [dotenv, demo, employee] = await Promise.all([
       config(before),
