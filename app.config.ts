@@ -4,9 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // build and the app take the settings and the flavours from one place.
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('tsx/cjs');
-const { BuildSettingError, readBuildSettings } =
+const { BuildSettingError } =
   require('./app/buildSettings') as typeof import('./app/buildSettings');
-const { planFlavourBuild } = require('./app/flavourBuild') as typeof import('./app/flavourBuild');
+const { planBuild } = require('./app/flavourBuild') as typeof import('./app/flavourBuild');
 const { portalBaseUrl, portalTypeSetting } =
   require('./app/settings') as typeof import('./app/settings');
 const { BRAND_GREEN, PAGE_BACKGROUND } = require('./app/brand') as typeof import('./app/brand');
@@ -14,15 +14,13 @@ const { withAndroidHardening } =
   require('./plugins/withAndroidHardening') as typeof import('./plugins/withAndroidHardening');
 const { withCameraQuery } =
   require('./plugins/withCameraQuery') as typeof import('./plugins/withCameraQuery');
+const { withUploadKey } =
+  require('./plugins/withUploadKey') as typeof import('./plugins/withUploadKey');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function plan() {
   try {
-    const settings = readBuildSettings(process.env);
-    return {
-      settings,
-      build: planFlavourBuild({ ...settings, portalType: portalTypeSetting, portalBaseUrl }),
-    };
+    return planBuild(process.env, { portalType: portalTypeSetting, portalBaseUrl });
   } catch (error) {
     // Expo's CLI prints a ConfigError by its message alone, anything else with its stack trace
     // into node_modules (@expo/cli, src/utils/errors.ts: logCmdError).
@@ -49,58 +47,63 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     for (const warning of build.warnings) console.error(`Warning: ${warning}.`);
   }
 
-  return withCameraQuery(
-    withAndroidHardening({
-      ...config,
-      name: build.config.title,
-      // One EAS project for the three flavours, which tells their builds apart by application
-      // id. app.json links it: `eas init` writes extra.eas.projectId and owner there, and they
-      // come in through `config`.
-      slug: 'vesk-portal',
-      version: '1.0.0',
-      // The app has one light theme. With 'light', expo-system-ui sets AppCompat's night mode to
-      // off in every window (`SystemUI.setUserInterfaceStyle`), so the phone's dark mode changes
-      // neither the splash nor the system bars' icons that edge to edge gives each window
-      // (react-native `WindowUtil.kt`, `enableEdgeToEdge`).
-      userInterfaceStyle: 'light',
-      primaryColor: BRAND_GREEN,
-      icon: './assets/app-icon.png',
-      // Web only for the pictures of the screen (npm run screens).
-      platforms: ['android', 'web'],
-      android: {
-        package: build.applicationId,
-        adaptiveIcon: {
-          foregroundImage: './assets/adaptive-icon.png',
-          backgroundColor: PAGE_BACKGROUND,
-        },
-        // The network's state is read to reload the portal when the phone is back online.
-        permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
-        // Brought in by the templates and libraries' manifests, and not needed: expo-network
-        // reads Wi-Fi details only for an IP address the app never asks for.
-        blockedPermissions: [
-          'android.permission.SYSTEM_ALERT_WINDOW',
-          'android.permission.VIBRATE',
-          'android.permission.READ_EXTERNAL_STORAGE',
-          'android.permission.ACCESS_WIFI_STATE',
-        ],
-        // Session cookies of the portal must not leave the phone in a backup.
-        allowBackup: false,
-        // React Native's back handling does not work with predictive back yet.
-        predictiveBackGestureEnabled: false,
-      },
-      plugins: [
-        'expo-status-bar',
-        [
-          'expo-splash-screen',
-          {
+  return withUploadKey(
+    withCameraQuery(
+      withAndroidHardening({
+        ...config,
+        name: build.config.title,
+        // One EAS project for the three flavours, which tells their builds apart by application
+        // id. app.json links it: `eas init` writes extra.eas.projectId and owner there, and they
+        // come in through `config`.
+        slug: 'vesk-portal',
+        version: '1.0.0',
+        // The app has one light theme. With 'light', expo-system-ui sets AppCompat's night mode to
+        // off in every window (`SystemUI.setUserInterfaceStyle`), so the phone's dark mode changes
+        // neither the splash nor the system bars' icons that edge to edge gives each window
+        // (react-native `WindowUtil.kt`, `enableEdgeToEdge`).
+        userInterfaceStyle: 'light',
+        primaryColor: BRAND_GREEN,
+        icon: './assets/app-icon.png',
+        // Web only for the pictures of the screen (npm run screens).
+        platforms: ['android', 'web'],
+        android: {
+          package: build.applicationId,
+          // A build on this machine is given its version code; EAS sets its own in the projects
+          // that it builds (appVersionSource "remote" in eas.json).
+          ...(settings.versionCode !== undefined && { versionCode: settings.versionCode }),
+          adaptiveIcon: {
+            foregroundImage: './assets/adaptive-icon.png',
             backgroundColor: PAGE_BACKGROUND,
-            image: './assets/vesk-logo.png',
-            imageWidth: 120,
           },
+          // The network's state is read to reload the portal when the phone is back online.
+          permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+          // Brought in by the templates and libraries' manifests, and not needed: expo-network
+          // reads Wi-Fi details only for an IP address the app never asks for.
+          blockedPermissions: [
+            'android.permission.SYSTEM_ALERT_WINDOW',
+            'android.permission.VIBRATE',
+            'android.permission.READ_EXTERNAL_STORAGE',
+            'android.permission.ACCESS_WIFI_STATE',
+          ],
+          // Session cookies of the portal must not leave the phone in a backup.
+          allowBackup: false,
+          // React Native's back handling does not work with predictive back yet.
+          predictiveBackGestureEnabled: false,
+        },
+        plugins: [
+          'expo-status-bar',
+          [
+            'expo-splash-screen',
+            {
+              backgroundColor: PAGE_BACKGROUND,
+              image: './assets/vesk-logo.png',
+              imageWidth: 120,
+            },
+          ],
+          // Let's Encrypt's roots on Android 7.0 and 7.1.0, and cleartext by build type.
+          './plugins/withNetworkSecurityConfig',
         ],
-        // Let's Encrypt's roots on Android 7.0 and 7.1.0, and cleartext by build type.
-        './plugins/withNetworkSecurityConfig',
-      ],
-    }),
+      }),
+    ),
   );
 };

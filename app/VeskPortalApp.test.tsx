@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { nativeEvent } from '../portal/webview/nativeWebViewEvent.testing';
+import { PortalConfig } from './portalConfig';
 import { VeskPortalApp } from './VeskPortalApp';
 
 const BASE = 'https://portal.flavour.example/sites/tarnwell';
@@ -17,11 +18,12 @@ function renderFlavour(portalType: string) {
 }
 
 describe('VeskPortalApp', () => {
+  // The titles come from the flavours' table, which a rebrand changes (its own test pins them).
   it.each([
-    ['parent', 'VESK Parent Portal', 'student-parent-login.php', 'parent'],
-    [' Student ', 'VESK Student Portal', 'student-parent-login.php', 'student'],
-    ['FACULTY', 'VESK Employee / Faculty Portal', 'employee-login.php', 'employee'],
-    ['nobody', 'VESK Student Portal', 'student-parent-login.php', 'student'],
+    ['parent', PortalConfig.parent.title, 'student-parent-login.php', 'parent'],
+    [' Student ', PortalConfig.student.title, 'student-parent-login.php', 'student'],
+    ['FACULTY', PortalConfig.employee.title, 'employee-login.php', 'employee'],
+    ['nobody', PortalConfig.student.title, 'student-parent-login.php', 'student'],
   ])('builds the %j flavour from one configuration', (portalType, title, page, type) => {
     const webView = renderFlavour(portalType);
     expect(webView.props.newSource).toEqual({

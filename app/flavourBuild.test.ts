@@ -1,5 +1,5 @@
 import { BuildSettingError, WHERE_TO_CHANGE } from './buildSettings';
-import { type BuildSettings, planFlavourBuild } from './flavourBuild';
+import { type BuildSettings, planBuild, planFlavourBuild } from './flavourBuild';
 import { PortalConfig } from './portalConfig';
 
 const SETTINGS: BuildSettings = {
@@ -8,6 +8,8 @@ const SETTINGS: BuildSettings = {
   applicationIdBase: 'org.school.vesk',
   kind: 'release',
   forUsers: true,
+  fromEasProfile: true,
+  versionCode: undefined,
 };
 
 describe('planFlavourBuild', () => {
@@ -144,8 +146,15 @@ describe('planFlavourBuild refusals', () => {
         `"Employee-Login.PHP", which the app adds itself: set the folder that holds it, "${BASE}".`,
     ],
     [
-      'plain http in a release build',
+      'plain http in a release build on this machine, naming the development build',
       { portalBaseUrl: 'http://portal.school.org/sites/tarnwell', forUsers: false },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "http://portal.school.org/sites/tarnwell" is not https: a ' +
+        'release build talks to the portal over https only (for a portal on this machine or a ' +
+        'test server, set PORTAL_BUILD=development, which allows plain http).',
+    ],
+    [
+      'plain http in a build for users, which no development build may be',
+      { portalBaseUrl: 'http://portal.school.org/sites/tarnwell' },
       'EXPO_PUBLIC_PORTAL_BASE_URL "http://portal.school.org/sites/tarnwell" is not https: a ' +
         'release build talks to the portal over https only.',
     ],
@@ -191,14 +200,20 @@ describe('planFlavourBuild refusals', () => {
       'PORTAL_APPLICATION_ID_BASE "org..vesk" does not give an Android application id: it has ' +
         'an empty part (two dots in a row, or a dot at one end).',
     ],
-    ...['staff', 'teacher', 'parents'].map(
-      (portalType): [string, Partial<BuildSettings>, string] => [
-        `the portal type "${portalType}" in a build for users`,
-        { portalType },
-        `A build for users cannot ship these settings: EXPO_PUBLIC_PORTAL_TYPE "${portalType}" is ` +
-          'none of parent, student, employee, faculty, so this is the student app.',
-      ],
-    ),
+    // The fix, not the fallback: a build for users never falls back to the student app.
+    ...[
+      ['staff', 'parent, student or employee'],
+      ['teacher', 'parent, student or employee'],
+      ['parents', '"parent"'],
+      ['students', '"student"'],
+      [' Employees ', '"employee"'],
+      ['facult', '"faculty"'],
+    ].map(([portalType, fix]): [string, Partial<BuildSettings>, string] => [
+      `the portal type ${JSON.stringify(portalType)} in a build for users`,
+      { portalType },
+      'A build for users cannot ship these settings: EXPO_PUBLIC_PORTAL_TYPE ' +
+        `${JSON.stringify(portalType)} is none of parent, student, employee, faculty: set it to ${fix}.`,
+    ]),
     [
       'no portal type in a build for users',
       { portalType: undefined },
@@ -208,7 +223,7 @@ describe('planFlavourBuild refusals', () => {
   ])('refuses %s', (_, change, message) => {
     const plan = () => planFlavourBuild({ ...SETTINGS, ...change });
     expect(plan).toThrow(BuildSettingError);
-    expect(plan).toThrow(new BuildSettingError(`${message} ${WHERE_TO_CHANGE}`));
+    expect(plan).toThrow(new Error(`${message} ${WHERE_TO_CHANGE}`));
   });
 
   it.each(['staff', ' Teacher ', 'parents'])(
@@ -237,5 +252,92 @@ describe('planFlavourBuild refusals', () => {
     ['a page named like a login page', `${BASE}/my-employee-login.php`],
   ])('takes %s in a development build', (_, portalBaseUrl) => {
     expect(() => planFlavourBuild({ ...DEVELOPMENT, portalBaseUrl })).not.toThrow();
+  });
+});
+
+describe('the portal address as the web view requests it', () => {
+  // Chromium sends an international host in its ASCII form; the build says that form.
+  it.each([
+    [
+      'https://portäl.schüle.org/sites/tarnwell',
+      'https://xn--portl-jra.xn--schle-mva.org/sites/tarnwell',
+    ],
+    ['https://Portal.School.ORG/sites/tarnwell/', 'https://portal.school.org/sites/tarnwell'],
+    ['https://straße.school.org/x', 'https://xn--strae-oqa.school.org/x'],
+  ])('gives %s as %s', (portalBaseUrl, requested) => {
+    expect(planFlavourBuild({ ...SETTINGS, portalBaseUrl }).entryUrl).toBe(
+      `${requested}/student-parent-login.php?source=android_apk&app=parent`,
+    );
+  });
+
+  it('names a placeholder host in its ASCII form', () => {
+    expect(() =>
+      planFlavourBuild({
+        ...SETTINGS,
+        portalBaseUrl: 'https://pörtal.vesk.example/sites/tarnwell',
+      }),
+    ).toThrow(/the portal address "xn--prtal-jua\.vesk\.example" is a placeholder/);
+  });
+});
+
+describe('planBuild', () => {
+  const APP = { portalType: 'student', portalBaseUrl: 'https://portal.school.org/sites/tarnwell' };
+
+  it('plans the flavour on the build settings of the environment', () => {
+    expect(
+      planBuild({ PORTAL_APPLICATION_ID_BASE: 'org.school.vesk', PORTAL_EAS_BUILD: 'true' }, APP),
+    ).toEqual({
+      settings: {
+        applicationIdBase: 'org.school.vesk',
+        kind: 'release',
+        forUsers: true,
+        fromEasProfile: true,
+        versionCode: undefined,
+      },
+      build: {
+        config: PortalConfig.student,
+        applicationId: 'org.school.vesk.student',
+        entryUrl:
+          'https://portal.school.org/sites/tarnwell/student-parent-login.php?source=android_apk&app=student',
+        warnings: [],
+      },
+    });
+  });
+
+  // Each fault named, one to a line, and where settings come from said once, at the end.
+  it('refuses every wrong setting of the build and the flavour at once', () => {
+    const plan = () =>
+      planBuild(
+        { PORTAL_APPLICATION_ID_BASE: 'org.school-name.vesk', PORTAL_BUILD: 'dev' },
+        { portalType: 'student', portalBaseUrl: 'https://portal.school.org/sites/tarnwell?x' },
+      );
+    expect(plan).toThrow(BuildSettingError);
+    expect(plan).toThrow(
+      new Error(
+        [
+          'PORTAL_BUILD "dev" is not a value it takes: set "development" or "release", or leave ' +
+            'it unset for "release".',
+          'EXPO_PUBLIC_PORTAL_BASE_URL "https://portal.school.org/sites/tarnwell?x" has a query ' +
+            '("?x"): the login page would end up inside it, and the app would open another page.',
+          'PORTAL_APPLICATION_ID_BASE "org.school-name.vesk" does not give an Android application ' +
+            'id: its part "school-name" has a "-": use "_" instead ("org.school_name.vesk").',
+          WHERE_TO_CHANGE,
+        ].join('\n'),
+      ),
+    );
+  });
+
+  it('refuses plain http as a fault of its own, not of a wrong PORTAL_BUILD', () => {
+    expect(() =>
+      planBuild(
+        { PORTAL_BUILD: 'Development' },
+        { ...APP, portalBaseUrl: 'http://10.0.2.2:8080/x' },
+      ),
+    ).toThrow(
+      new Error(
+        'PORTAL_BUILD "Development" is not a value it takes: set "development" or "release", or ' +
+          `leave it unset for "release". ${WHERE_TO_CHANGE}`,
+      ),
+    );
   });
 });

@@ -1,7 +1,8 @@
+import { URL as NodeURL } from 'node:url';
 import { URL } from 'whatwg-url-minimum';
 
-import { type BuildOnlySettings, BuildSettingError, WHERE_TO_CHANGE } from './buildSettings';
-import { namesPortalType, PORTAL_TYPE_NAMES, PortalConfig } from './portalConfig';
+import { type BuildOnlySettings, BuildSettingError, examineBuildSettings } from './buildSettings';
+import { namesPortalType, PORTAL_TYPE_NAMES, PortalConfig, trimSettingSpace } from './portalConfig';
 import { initialUrl, parsedInitialUrl, portalBase } from './portalIdentity';
 import { DEFAULT_PORTAL_TYPE } from './settings';
 
@@ -16,6 +17,7 @@ export interface BuildSettings extends BuildOnlySettings {
 export interface FlavourBuild {
   config: PortalConfig;
   applicationId: string;
+  /** The entry URL as the web view requests it: an international host in its ASCII form. */
   entryUrl: string;
   /** Settings that are fine for trying the app but not for its users, each with what to set. */
   warnings: string[];
@@ -28,77 +30,130 @@ const LOGIN_PAGES = [PortalConfig.parent, PortalConfig.student, PortalConfig.emp
   (config) => config.loginPath,
 );
 
+/**
+ * The build's own settings and the flavour's plan, from the environment and the app's two
+ * settings; every fault of either is refused at once.
+ */
+export function planBuild(
+  env: Record<string, string | undefined>,
+  app: { portalType: string | undefined; portalBaseUrl: string },
+): { settings: BuildOnlySettings; build: FlavourBuild } {
+  const { settings, faults } = examineBuildSettings(env);
+  const { build, faults: flavourFaults } = examineFlavourBuild({ ...settings, ...app });
+  const all = [...faults, ...flavourFaults];
+  if (all.length > 0) throw new BuildSettingError(all);
+  return { settings, build };
+}
+
 export function planFlavourBuild(settings: BuildSettings): FlavourBuild {
+  const { build, faults } = examineFlavourBuild(settings);
+  if (faults.length > 0) throw new BuildSettingError(faults);
+  return build;
+}
+
+function examineFlavourBuild(settings: BuildSettings): { build: FlavourBuild; faults: string[] } {
   const config = PortalConfig.fromType(settings.portalType ?? DEFAULT_PORTAL_TYPE);
-  checkPortalBaseUrl(config, settings);
+  const faults: string[] = [];
+  const base = checkPortalBaseUrl(config, settings);
+  if (typeof base === 'string') faults.push(base);
   const applicationId = `${settings.applicationIdBase}.${config.type}`;
   const idFault = applicationIdFault(settings.applicationIdBase);
   if (idFault !== undefined) {
-    throw new BuildSettingError(
+    faults.push(
       `PORTAL_APPLICATION_ID_BASE ${JSON.stringify(settings.applicationIdBase)} does not give ` +
-        `an Android application id: ${idFault}. ${WHERE_TO_CHANGE}`,
+        `an Android application id: ${idFault}`,
     );
   }
 
+  const typeNamesNone = settings.portalType !== undefined && !namesPortalType(settings.portalType);
+  const placeholderHost =
+    typeof base === 'string' || !EXAMPLE_HOST.test(base.hostname) ? undefined : base.hostname;
+  const placeholderIdBase = EXAMPLE_ID_BASE.test(settings.applicationIdBase);
   const warnings: string[] = [];
-  if (settings.portalType !== undefined && !namesPortalType(settings.portalType)) {
+  if (typeNamesNone) {
     warnings.push(
       `EXPO_PUBLIC_PORTAL_TYPE ${JSON.stringify(settings.portalType)} is none of ` +
         `${PORTAL_TYPE_NAMES.join(', ')}, so this is the student app`,
     );
   }
-  const host = new URL(portalBase(settings.portalBaseUrl)).hostname;
-  if (EXAMPLE_HOST.test(host)) {
-    warnings.push(
-      `the portal address ${JSON.stringify(host)} is a placeholder: set ` +
-        "EXPO_PUBLIC_PORTAL_BASE_URL to the school's portal",
-    );
-  }
-  if (EXAMPLE_ID_BASE.test(settings.applicationIdBase)) {
-    warnings.push(
-      `the application id base ${JSON.stringify(settings.applicationIdBase)} is a placeholder: ` +
-        "set PORTAL_APPLICATION_ID_BASE to the school's reverse domain",
-    );
-  }
+  const placeholders = [
+    ...(placeholderHost === undefined
+      ? []
+      : [
+          `the portal address ${JSON.stringify(placeholderHost)} is a placeholder: set ` +
+            "EXPO_PUBLIC_PORTAL_BASE_URL to the school's portal",
+        ]),
+    ...(placeholderIdBase
+      ? [
+          `the application id base ${JSON.stringify(settings.applicationIdBase)} is a ` +
+            "placeholder: set PORTAL_APPLICATION_ID_BASE to the school's reverse domain",
+        ]
+      : []),
+  ];
+  warnings.push(...placeholders);
   if (settings.forUsers) {
     // The default flavour is for trying the app: a build for users says which app it is.
-    const unfit =
-      settings.portalType === undefined
+    const unfit = [
+      ...(settings.portalType === undefined
         ? [
             'EXPO_PUBLIC_PORTAL_TYPE is not set: set it to parent, student or employee ' +
               "(in eas.json, build one flavour's profile)",
-            ...warnings,
           ]
-        : warnings;
+        : []),
+      ...(typeNamesNone
+        ? [
+            `EXPO_PUBLIC_PORTAL_TYPE ${JSON.stringify(settings.portalType)} is none of ` +
+              `${PORTAL_TYPE_NAMES.join(', ')}: set it to ${typeFix(settings.portalType!)}`,
+          ]
+        : []),
+      ...placeholders,
+    ];
     if (unfit.length > 0) {
-      throw new BuildSettingError(
-        `A build for users cannot ship these settings: ${unfit.join('; ')}. ${WHERE_TO_CHANGE}`,
-      );
+      faults.push(`A build for users cannot ship these settings: ${unfit.join('; ')}`);
     }
   }
-  return { config, applicationId, entryUrl: initialUrl(config, settings.portalBaseUrl), warnings };
+  const entryUrl =
+    typeof base === 'string' ? initialUrl(config, settings.portalBaseUrl) : base.entryUrl;
+  return { build: { config, applicationId, entryUrl, warnings }, faults };
 }
 
-/** Refuses a base URL that would open another page than the flavour's login page. */
-function checkPortalBaseUrl(config: PortalConfig, settings: BuildSettings) {
-  function refuse(fault: string): never {
-    throw new BuildSettingError(
-      `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(settings.portalBaseUrl)} ${fault}. ` +
-        WHERE_TO_CHANGE,
-    );
-  }
+/** The type a mistyped one means ("students" is "student"), or the three to choose from. */
+function typeFix(portalType: string): string {
+  const given = trimSettingSpace(portalType).toLowerCase();
+  const meant = PORTAL_TYPE_NAMES.find(
+    (name) => given.length >= 3 && (given.startsWith(name) || name.startsWith(given)),
+  );
+  return meant === undefined ? 'parent, student or employee' : JSON.stringify(meant);
+}
+
+/**
+ * The base URL's host and the entry URL as the web view requests them, or why the base would
+ * open another page than the flavour's login page.
+ */
+function checkPortalBaseUrl(
+  config: PortalConfig,
+  settings: BuildSettings,
+): { hostname: string; entryUrl: string } | string {
+  const refuse = (fault: string) =>
+    `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(settings.portalBaseUrl)} ${fault}`;
   const entry = parsedInitialUrl(config, settings.portalBaseUrl);
   if (entry === null) {
-    refuse(
+    return refuse(
       'does not give an absolute URL: the app would open ' +
         JSON.stringify(initialUrl(config, settings.portalBaseUrl)),
     );
   }
   if (settings.kind === 'release' && entry.protocol !== 'https:') {
-    refuse('is not https: a release build talks to the portal over https only');
+    return refuse(
+      'is not https: a release build talks to the portal over https only' +
+        (settings.forUsers
+          ? ''
+          : ' (for a portal on this machine or a test server, set PORTAL_BUILD=development, ' +
+            'which allows plain http)'),
+    );
   }
   if (entry.protocol !== 'https:' && entry.protocol !== 'http:') {
-    refuse('is neither https nor http (development builds allow plain http as well)');
+    return refuse('is neither https nor http (development builds allow plain http as well)');
   }
   const text = portalBase(settings.portalBaseUrl);
   let base: URL;
@@ -106,11 +161,11 @@ function checkPortalBaseUrl(config: PortalConfig, settings: BuildSettings) {
     base = new URL(text);
   } catch {
     // The entry URL parses all the same: its login page became the host.
-    refuse(`has no host: the app would open ${entry.href}`);
+    return refuse(`has no host: the app would open ${entry.href}`);
   }
   const extra = /[?#].*/.exec(text)?.[0];
   if (extra !== undefined) {
-    refuse(
+    return refuse(
       `has a ${extra.startsWith('?') ? 'query' : 'fragment'} (${JSON.stringify(extra)}): the ` +
         'login page would end up inside it, and the app would open another page',
     );
@@ -118,10 +173,25 @@ function checkPortalBaseUrl(config: PortalConfig, settings: BuildSettings) {
   const last = base.pathname.split('/').pop() ?? '';
   if (LOGIN_PAGES.includes(last.toLowerCase())) {
     const folder = text.endsWith(last) ? text.slice(0, -last.length).replace(/\/+$/, '') : '';
-    refuse(
+    return refuse(
       `ends in the login page ${JSON.stringify(last)}, which the app adds itself: set the ` +
         `folder that holds it${folder && `, ${JSON.stringify(folder)}`}`,
     );
+  }
+  return asRequested(entry.href, base.hostname);
+}
+
+/**
+ * The web view, Chromium, sends an international host in its ASCII form (punycode), as Node's
+ * WHATWG URL writes it; the app's own parse keeps it as written. Where Node's stricter parse
+ * fails, the URL stays as the app has it.
+ */
+function asRequested(href: string, hostname: string): { hostname: string; entryUrl: string } {
+  try {
+    const requested = new NodeURL(href);
+    return { hostname: requested.hostname, entryUrl: requested.href };
+  } catch {
+    return { hostname, entryUrl: href };
   }
 }
 

@@ -1,6 +1,8 @@
 import { PortalConfig } from './portalConfig';
 
 describe('PortalConfig', () => {
+  // The texts the app ships with. A rebrand changes the titles here and in portalConfig.ts; every
+  // other test reads them from the flavours.
   it('has the three flavours with their titles and login pages', () => {
     expect([PortalConfig.parent, PortalConfig.student, PortalConfig.employee]).toEqual([
       { type: 'parent', title: 'VESK Parent Portal', loginPath: 'student-parent-login.php' },
@@ -14,12 +16,13 @@ describe('PortalConfig', () => {
   });
 
   it('cannot be changed', () => {
+    const { title } = PortalConfig.parent;
     try {
-      (PortalConfig.parent as { title: string }).title = 'Other';
+      (PortalConfig.parent as { title: string }).title = `${title} (changed)`;
     } catch {
       // Strict code throws on the frozen record; sloppy code ignores the write.
     }
-    expect(PortalConfig.parent.title).toBe('VESK Parent Portal');
+    expect(PortalConfig.parent.title).toBe(title);
   });
 });
 

@@ -1,17 +1,38 @@
 #!/usr/bin/env bash
-# Renders the app's images from vesk-logo.svg (needs rsvg-convert, Debian's librsvg2-bin).
+# Renders the app's images from vesk-logo.svg (needs rsvg-convert, Debian's librsvg2-bin). Any
+# SVG that librsvg reads will do, as an editor such as Inkscape saves it: the logo is scaled from
+# its own size, which must be square. Nothing is written until every picture has rendered.
 set -euo pipefail
 cd "$(dirname "$0")"
-inner=$(sed -e '1d' -e '$d' vesk-logo.svg)
-# The logo scaled about the centre of its 120-unit square, on an optional background.
-framed() {
-  local scale=$1 background=$2 offset
-  offset=$(awk "BEGIN { print (120 - 120 * $scale) / 2 }")
-  printf '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="1024" height="1024">%s<g transform="translate(%s %s) scale(%s)">%s</g></svg>' \
-    "$background" "$offset" "$offset" "$scale" "$inner"
+source=vesk-logo.svg
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
+
+# The source first, at its own size: it must parse, and be square.
+if ! rsvg-convert "$source" -o "$work/natural.png"; then
+  echo "$source does not render (above); nothing was written." >&2
+  exit 1
+fi
+# A PNG's width and height are its bytes 16 to 23, big-endian.
+read -r -a bytes < <(od -An -tu1 -j16 -N8 "$work/natural.png")
+width=$(((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]))
+height=$(((bytes[4] << 24) | (bytes[5] << 16) | (bytes[6] << 8) | bytes[7]))
+if [ "$width" != "$height" ]; then
+  echo "$source is $width × $height: the logo must be square (its viewBox, or its width and height); nothing was written." >&2
+  exit 1
+fi
+
+# The logo at `size` pixels, centred on a square page of `page` pixels, over an optional colour.
+place() {
+  local out=$1 page=$2 size=$3 background=${4:-}
+  local offset=$(((page - size) / 2))
+  rsvg-convert -w "$size" -h "$size" --page-width "$page" --page-height "$page" \
+    --left "$offset" --top "$offset" ${background:+-b "$background"} "$source" -o "$work/$out"
 }
 # The error card shows the logo 74 units high: three times that, for the sharpest screens.
-rsvg-convert -w 222 -h 222 vesk-logo.svg -o vesk-logo.png
-# Launcher icon, and the adaptive icon's foreground inside its safe zone.
-framed 0.84 '<rect width="120" height="120" fill="#EFF7EC"/>' | rsvg-convert -o app-icon.png
-framed 0.6 '' | rsvg-convert -o adaptive-icon.png
+place vesk-logo.png 222 222
+# Launcher icon, the logo at 84 %, and the adaptive icon's foreground inside its safe zone, 60 %.
+place app-icon.png 1024 860 '#EFF7EC'
+place adaptive-icon.png 1024 614
+
+mv "$work/vesk-logo.png" "$work/app-icon.png" "$work/adaptive-icon.png" .

@@ -2,10 +2,12 @@
 //   npm run demo               for an Android emulator, which reaches this machine at 10.0.2.2
 //   npm run demo -- --lan      for a phone on the same network as this machine
 //   DEMO_PORT=9000 npm run demo
-//   EXPO_PUBLIC_PORTAL_TYPE=employee npm run demo    the employee app
+//   EXPO_PUBLIC_PORTAL_TYPE=employee npm run demo    the employee app (the demo reads no .env)
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
+import { demoSettings } from './demoSettings';
+import { emulatorAdvice, emulatorsOf, findAndroidTools } from './emulator';
 import { PORTAL_PATH } from './pages';
 import { startDemoPortal } from './portalServer';
 
@@ -37,21 +39,18 @@ async function main() {
       : '  phone on the LAN:  not served (npm run demo -- --lan)',
   );
   console.log(`The app opens ${base}/ (plain http: development builds only).`);
+  const settings = demoSettings(process.env, base);
+  console.log(settings.said);
+  if (!onPhone) {
+    const tools = findAndroidTools();
+    const advice = emulatorAdvice(tools, await emulatorsOf(tools));
+    if (advice !== undefined) console.log(`\nNote: ${advice}\n`);
+  }
 
   const expo = spawn(
     'npx',
     ['expo', 'start', ...process.argv.slice(2).filter((a) => a !== '--lan')],
-    {
-      stdio: 'inherit',
-      // The demo portal speaks plain http: a development build, never one for users (as a .env
-      // might ask).
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_PORTAL_BASE_URL: base,
-        PORTAL_BUILD: 'development',
-        PORTAL_STORE_BUILD: 'false',
-      },
-    },
+    { stdio: 'inherit', env: settings.env as NodeJS.ProcessEnv },
   );
   const stop = () => expo.kill('SIGINT');
   process.on('SIGINT', stop);

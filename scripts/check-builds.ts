@@ -4,6 +4,7 @@
 // on the settings given here alone, as on EAS's builders (scripts/expoCli.ts).
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { XML } from 'expo/config-plugins';
+import { spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import {
   cpSync,
@@ -18,11 +19,16 @@ import {
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 
+import { WHERE_TO_CHANGE } from '../app/buildSettings';
 import { PortalConfig } from '../app/portalConfig';
 import { initialUrl } from '../app/portalIdentity';
+import { demoSettings } from '../demo/demoSettings';
 import { DATA_EXTRACTION_RULES } from '../plugins/withAndroidHardening';
 import { EXTRA_ROOTS, NETWORK_SECURITY_CONFIG } from '../plugins/withNetworkSecurityConfig';
-import { expo, ROOT, type Run } from './expoCli';
+import { UPLOAD_KEY_GRADLE, UPLOAD_KEY_SETTINGS } from '../plugins/withUploadKey';
+import { PNG } from 'pngjs';
+
+import { buildEnv, expo, ROOT, type Run, runCommand as run } from './expoCli';
 
 // Settings as the IT staff may write them, distinctive enough to be found in a bundle.
 const FLAVOURS = [
@@ -155,8 +161,8 @@ function evaluate(env: Record<string, string>, cwd = ROOT) {
 
 function describeProfile(name: string, profile: Profile) {
   const type = profile.env.EXPO_PUBLIC_PORTAL_TYPE;
-  const forUsers = profile.distribution === 'store';
-  return { type, forUsers, what: `${forUsers ? 'store' : 'internal'} profile ${quote(name)}` };
+  const store = profile.distribution === 'store';
+  return { type, store, what: `${store ? 'store' : 'internal'} profile ${quote(name)}` };
 }
 
 async function checkEasJson() {
@@ -199,7 +205,10 @@ async function checkEasJson() {
     const slugs = new Set<string>();
     names.forEach((name, i) => {
       const profile = withSchool.get(name)!;
-      const { type, forUsers, what } = describeProfile(name, profile);
+      const { type, store, what } = describeProfile(name, profile);
+      // Every profile builds for people, testers' APKs included: the marker that the school
+      // profile sets, and every profile inherits, tells the config so.
+      const forUsers = profile.env.PORTAL_EAS_BUILD === 'true';
       const placeholders = runs[i];
       const school = runs[names.length + i];
 
@@ -212,28 +221,20 @@ async function checkEasJson() {
         return;
       }
       check(
-        forUsers === (profile.env.PORTAL_STORE_BUILD === 'true') &&
-          profile.buildType === (forUsers ? 'app-bundle' : 'apk'),
-        `The ${what} makes ${forUsers ? 'an app bundle for Play, as a build for users' : 'an APK, not as a build for users'}.`,
+        forUsers && profile.buildType === (store ? 'app-bundle' : 'apk'),
+        `The ${what} makes ${store ? 'an app bundle for Play' : 'an APK for testers'}, as a build for users.`,
       );
-      if (forUsers) {
-        check(
-          refusedOnce(
-            placeholders.json,
-            /cannot ship these settings: .*EXPO_PUBLIC_PORTAL_BASE_URL.*PORTAL_APPLICATION_ID_BASE/,
-          ),
-          `With the placeholders, the ${what} is refused, naming both settings.`,
-        );
+      check(
+        refusedOnce(
+          placeholders.json,
+          /cannot ship these settings: .*EXPO_PUBLIC_PORTAL_BASE_URL.*PORTAL_APPLICATION_ID_BASE/,
+        ),
+        `With the placeholders, the ${what} is refused, naming both settings.`,
+      );
+      if (store) {
         check(
           submitProfiles.has(name),
           `The ${what} has a submit profile of its name, for eas build --auto-submit.`,
-        );
-      } else {
-        check(
-          placeholders.json.status === 0 &&
-            /Warning: the portal address/.test(placeholders.plain.stderr) &&
-            /Warning: the application id base/.test(placeholders.plain.stderr),
-          `With the placeholders, the ${what} builds and warns of both.`,
         );
       }
 
@@ -259,6 +260,10 @@ async function checkEasJson() {
         `${forUsers ? ', for users' : ''})`;
       const said = school.plain.stderr.split('\n').find((line) => line.startsWith('"')) ?? '';
       check(said === summary, `Its build says what it builds: ${said || 'nothing'}.`);
+      check(
+        built !== null && built.android?.versionCode === undefined,
+        'Its build leaves the version code to EAS.',
+      );
     });
     check(
       slugs.size === 1,
@@ -501,7 +506,7 @@ async function checkPrebuilt(type: string, base: string) {
   try {
     const run = await expo(
       ['prebuild', '--platform', 'android', '--no-install'],
-      settingsOf(type, base),
+      { ...settingsOf(type, base), PORTAL_VERSION_CODE: PREBUILT_VERSION_CODE },
       copy,
     );
     if (run.status !== 0) {
@@ -535,9 +540,51 @@ async function checkPrebuilt(type: string, base: string) {
         `${project} leaves everything out of ${section} (${list(excluded)}).`,
       );
     }
+    checkUploadSigning(project, readFileSync(join(copy, 'android/app/build.gradle'), 'utf8'));
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
+}
+
+// The version code that the prebuilt project is given, as a build on this machine is.
+const PREBUILT_VERSION_CODE = '7';
+
+/** Release builds signed with the school's upload key, which no prebuild writes into android/. */
+function checkUploadSigning(project: string, gradle: string) {
+  const blocks = gradle.split(UPLOAD_KEY_GRADLE).length - 1;
+  const block = gradle.indexOf(UPLOAD_KEY_GRADLE);
+  // The template's release build type, signed with the debug keystore.
+  const release = /\n {8}release \{\n[^}]*signingConfig signingConfigs\.debug/.exec(gradle);
+  check(
+    blocks === 1 &&
+      release !== null &&
+      block > release.index &&
+      block < gradle.search(/^dependencies \{/m) &&
+      UPLOAD_KEY_SETTINGS.every((name) => UPLOAD_KEY_GRADLE.includes(`'${name}'`)) &&
+      UPLOAD_KEY_GRADLE.includes('findProperty(name) ?: System.getenv(name)') &&
+      /buildTypes \{\s*release \{\s*signingConfig signingConfigs\.upload/.test(UPLOAD_KEY_GRADLE),
+    `${project} signs release builds with the upload key of Gradle's properties or the ` +
+      `environment (${list(UPLOAD_KEY_SETTINGS.map(String))}), in place of the template's debug ` +
+      `keystore${blocks === 1 ? '' : `: the block is there ${blocks} times`}.`,
+  );
+  check(
+    new RegExp(`\\bversionCode ${PREBUILT_VERSION_CODE}\\n`).test(gradle),
+    `${project} has the version code it was given, ${PREBUILT_VERSION_CODE}.`,
+  );
+}
+
+/** A keystore or .env in the project's folder stays out of git, and so out of EAS's upload. */
+function checkIgnored() {
+  const names = ['upload.jks', 'keys/upload.keystore', '.env'];
+  const run = spawnSync('git', ['check-ignore', '--no-index', ...names], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  const ignored = run.stdout.split('\n').filter(Boolean);
+  check(
+    names.every((name) => ignored.includes(name)),
+    `git leaves ${list(names)} out (ignored: ${list(ignored) || 'none'}).`,
+  );
 }
 
 // ---- What a build refuses, and how it says so ----
@@ -582,6 +629,46 @@ async function checkRefusals() {
       /has a "-": use "_" instead/,
       'a hyphen in the application id base, naming the character',
     ],
+    [
+      { ...SCHOOL, EXPO_PUBLIC_PORTAL_TYPE: 'students', PORTAL_EAS_BUILD: 'true' },
+      /EXPO_PUBLIC_PORTAL_TYPE "students" is none of parent, student, employee, faculty: set it to "student"/,
+      'a mistyped portal type in a build of a profile, naming the type it means',
+    ],
+    [
+      { EXPO_PUBLIC_PORTAL_BASE_URL: 'http://portal.school.org/sites/tarnwell' },
+      /is not https: .*set PORTAL_BUILD=development/,
+      'plain http in a release build on this machine, naming PORTAL_BUILD=development',
+    ],
+    [
+      {
+        ...SCHOOL,
+        EXPO_PUBLIC_PORTAL_BASE_URL: 'https://pörtal.vesk.example/sites/tarnwell',
+        EXPO_PUBLIC_PORTAL_TYPE: 'parent',
+        PORTAL_EAS_BUILD: 'true',
+      },
+      /the portal address "xn--prtal-jua\.vesk\.example" is a placeholder/,
+      'an international placeholder host, named as the web view sends it',
+    ],
+    [
+      { ...SCHOOL, EXPO_PUBLIC_PORTAL_TYPE: 'parent', PORTAL_STORE_BUILD: 'true' },
+      /PORTAL_VERSION_CODE is not set: a build for users on this machine needs the version code/,
+      'a build for users on this machine without a version code',
+    ],
+    [
+      {
+        ...SCHOOL,
+        EXPO_PUBLIC_PORTAL_TYPE: 'parent',
+        PORTAL_EAS_BUILD: 'true',
+        PORTAL_VERSION_CODE: '3',
+      },
+      /PORTAL_VERSION_CODE "3" in a build of an eas.json profile: EAS keeps the version code/,
+      'a version code in a build of a profile, whose version code EAS keeps',
+    ],
+    [
+      { PORTAL_VERSION_CODE: '1.0' },
+      /PORTAL_VERSION_CODE "1\.0" is not a version code/,
+      'a version code that is not a whole number',
+    ],
   ];
   const runs = await inParallel(
     cases.map(
@@ -595,6 +682,265 @@ async function checkRefusals() {
       refusedOnce(runs[i], message),
       `A build refuses ${what}, once and without a stack trace.`,
     ),
+  );
+
+  // Three wrong settings: each named, one to a line, and where settings come from said once.
+  const several = await expo(['config', '--json'], {
+    PORTAL_BUILD: 'dev',
+    PORTAL_APPLICATION_ID_BASE: 'org.school-name.vesk',
+    EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.school.org/sites/tarnwell?x',
+  });
+  check(
+    refusedOnce(several, new RegExp(escapeRegExp(WHERE_TO_CHANGE))) &&
+      [
+        /^PORTAL_BUILD "dev" is not a value it takes/m,
+        /^EXPO_PUBLIC_PORTAL_BASE_URL ".*\?x" has a query/m,
+        /^PORTAL_APPLICATION_ID_BASE "org\.school-name\.vesk" does not give/m,
+      ].every((fault) => fault.test(several.stderr)),
+    'A build refuses three wrong settings at once, each on its line, saying once where settings come from.',
+  );
+
+  // An international host, said as the web view sends it.
+  const international = await expo(['config'], {
+    EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portäl.school.org/sites/tarnwell',
+  });
+  check(
+    international.status === 0 &&
+      international.stderr.includes(
+        ' opens https://xn--portl-jra.school.org/sites/tarnwell/student-parent-login.php?',
+      ),
+    'A build says an international host as the web view sends it, in punycode.',
+  );
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// ---- npm run build: the profile's config first, then EAS ----
+
+async function checkBuildCommand() {
+  // The school's copy, its eas.json with a school's settings; EAS CLI replaced by a script that
+  // notes what it was asked, on a PATH that holds nothing else.
+  const school = copyProject();
+  const easJson = join(school, 'eas.json');
+  let text = readFileSync(easJson, 'utf8');
+  for (const [name, value] of Object.entries(PLACEHOLDERS)) {
+    text = text.replaceAll(quote(value), quote(SCHOOL[name as keyof typeof SCHOOL]));
+  }
+  writeFileSync(easJson, text);
+  const bins = [mkdtempSync(join(tmpdir(), 'vesk-eas-')), mkdtempSync(join(tmpdir(), 'vesk-eas-'))];
+  for (const bin of bins) {
+    writeFileSync(join(bin, 'eas'), `#!/bin/sh\nprintf '%s\\n' "$@" > "${bin}/asked"\nexit 3\n`, {
+      mode: 0o755,
+    });
+  }
+  const noEas = mkdtempSync(join(tmpdir(), 'vesk-no-eas-'));
+  const build = (cwd: string, path: string, args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', 'scripts/build.ts', ...args], cwd, {
+      ...buildEnv({}),
+      PATH: path,
+    });
+  const asked = (bin: string) =>
+    existsSync(join(bin, 'asked'))
+      ? readFileSync(join(bin, 'asked'), 'utf8').trim().split('\n')
+      : null;
+  try {
+    const [refused, built, missing] = await Promise.all([
+      build(ROOT, bins[0], ['student']),
+      build(school, bins[1], ['student', '--auto-submit']),
+      build(school, noEas, ['student']),
+    ]);
+    check(
+      refused.status !== 0 &&
+        /cannot ship these settings: .*EXPO_PUBLIC_PORTAL_BASE_URL.*PORTAL_APPLICATION_ID_BASE/.test(
+          refused.stderr,
+        ) &&
+        refused.stderr.includes(WHERE_TO_CHANGE) &&
+        asked(bins[0]) === null,
+      'npm run build -- student, on the placeholders, prints the refusal in full and runs no EAS build.',
+    );
+    const config = PortalConfig.student;
+    check(
+      built.status === 3 &&
+        built.stderr.startsWith(
+          `"${config.title}" (${SCHOOL.PORTAL_APPLICATION_ID_BASE}.student) opens `,
+        ) &&
+        JSON.stringify(asked(bins[1])) ===
+          JSON.stringify([
+            'build',
+            '--profile',
+            'student',
+            '--platform',
+            'android',
+            '--auto-submit',
+          ]),
+      `npm run build -- student --auto-submit says what it builds, then runs eas ` +
+        `${(asked(bins[1]) ?? ['nothing']).join(' ')} and ends as it ends.`,
+    );
+    check(
+      missing.status === 1 &&
+        missing.stderr.includes('EAS CLI is not installed') &&
+        missing.stderr.includes('npm install -g eas-cli') &&
+        missing.stderr.includes('npx eas-cli@latest build --profile student --platform android'),
+      'npm run build says how to install EAS CLI when there is no eas command.',
+    );
+  } finally {
+    for (const dir of [school, ...bins, noEas]) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---- assets/render.sh, on the SVG that an editor saves ----
+
+// As Inkscape saves a drawing: a prolog, a comment, the <svg> tag over many lines, a 512-unit view
+// box. The logo is a green square that fills it, so that the pictures show where it lands.
+const EDITOR_SVG = `<?xml version="1.0" encoding="UTF-8" standalone="no"?>
+<!-- Created with Inkscape (http://www.inkscape.org/) -->
+
+<svg
+   width="512"
+   height="512"
+   viewBox="0 0 512 512"
+   version="1.1"
+   id="svg1"
+   xmlns="http://www.w3.org/2000/svg"
+   xmlns:svg="http://www.w3.org/2000/svg">
+  <rect
+     style="fill:#0a5f39"
+     id="rect1"
+     width="512"
+     height="512" />
+</svg>
+`;
+const PICTURES = ['vesk-logo.png', 'app-icon.png', 'adaptive-icon.png'];
+
+/** The picture's pixel at x, y as #rrggbbaa. */
+function pixel(png: PNG, x: number, y: number): string {
+  const i = (y * png.width + x) * 4;
+  return `#${[...png.data.subarray(i, i + 4)].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+async function checkRender() {
+  if (spawnSync('rsvg-convert', ['--version']).error) {
+    check(false, "rsvg-convert (Debian's librsvg2-bin) is installed, to check assets/render.sh.");
+    return;
+  }
+  const render = async (svg: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vesk-assets-'));
+    cpSync(join(ROOT, 'assets/render.sh'), join(dir, 'render.sh'));
+    for (const name of PICTURES) cpSync(join(ROOT, 'assets', name), join(dir, name));
+    writeFileSync(join(dir, 'vesk-logo.svg'), svg);
+    const done = await run('bash', [join(dir, 'render.sh')], dir, process.env);
+    const pictures = PICTURES.map((name) => readFileSync(join(dir, name)));
+    rmSync(dir, { recursive: true, force: true });
+    return { ...done, pictures };
+  };
+  const [edited, broken, wide] = await Promise.all([
+    render(EDITOR_SVG),
+    render(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120"></svg>',
+    ),
+    render(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 120"><rect width="240" height="120"/></svg>',
+    ),
+  ]);
+
+  const green = '#0a5f39ff';
+  const [logo, icon, adaptive] = edited.pictures.map((picture) => PNG.sync.read(picture));
+  // The launcher icon holds the logo in its middle 84 % (82 to 942 of 1024 pixels), the adaptive
+  // icon in its middle 60 % (205 to 819), each whole and centred.
+  const landed = [
+    [
+      logo.width === 222 && logo.height === 222,
+      pixel(logo, 0, 0) === green,
+      pixel(logo, 221, 221) === green,
+    ],
+    [
+      pixel(icon, 81, 81) === '#eff7ecff',
+      pixel(icon, 83, 83) === green,
+      pixel(icon, 940, 940) === green,
+      pixel(icon, 943, 943) === '#eff7ecff',
+    ],
+    [
+      pixel(adaptive, 204, 204).endsWith('00'),
+      pixel(adaptive, 206, 206) === green,
+      pixel(adaptive, 817, 817) === green,
+      pixel(adaptive, 820, 820).endsWith('00'),
+    ],
+  ].flat();
+  check(
+    edited.status === 0 && landed.every(Boolean),
+    'assets/render.sh renders an SVG as Inkscape saves it, scaled from its own 512-unit view box' +
+      (edited.status === 0 ? '' : `: ${edited.stderr.trim()}`) +
+      '.',
+  );
+  const original = PICTURES.map((name) => readFileSync(join(ROOT, 'assets', name)));
+  for (const [what, done, message] of [
+    ['an SVG that does not parse', broken, /vesk-logo\.svg does not render/],
+    ['a logo that is not square', wide, /vesk-logo\.svg is 240 × 120: the logo must be square/],
+  ] as const) {
+    check(
+      done.status !== 0 &&
+        message.test(done.stderr) &&
+        done.pictures.every((picture, i) => picture.equals(original[i])),
+      `assets/render.sh refuses ${what}, says so, and writes none of the pictures.`,
+    );
+  }
+}
+
+// ---- npm run demo, whatever .env says ----
+
+async function checkDemoSettings() {
+  // A school's .env for its own build of the student app; the demo runs what it is given.
+  const copy = copyProject();
+  writeFileSync(
+    join(copy, '.env'),
+    'EXPO_PUBLIC_PORTAL_TYPE=student\nPORTAL_APPLICATION_ID_BASE=org.school.vesk\n',
+  );
+  const base = 'http://10.0.2.2:8080/sites/tarnwell';
+  const system = buildEnv({});
+  // Expo's environment as the demo set it before: the shell's, which lets Expo read .env.
+  const before: Record<string, string | undefined> = {
+    ...system,
+    EXPO_PUBLIC_PORTAL_BASE_URL: base,
+    PORTAL_BUILD: 'development',
+  };
+  delete before.EXPO_NO_DOTENV;
+  const config = (env: Record<string, string | undefined>) =>
+    run(process.execPath, [require.resolve('expo/bin/cli'), 'config'], copy, env);
+  try {
+    const [dotenv, demo, employee] = await Promise.all([
+      config(before),
+      config(demoSettings(system, base).env),
+      config(demoSettings({ ...system, EXPO_PUBLIC_PORTAL_TYPE: 'employee' }, base).env),
+    ]);
+    const opens = (said: Run, config: PortalConfig, idBase = 'org.example.vesk') =>
+      said.status === 0 &&
+      said.stderr.includes(`"${config.title}" (${idBase}.${config.type}) opens ${base}/`);
+    check(
+      // Without the demo's own settings, Expo takes the student app from .env.
+      opens(dotenv, PortalConfig.student, 'org.school.vesk') &&
+        opens(demo, PortalConfig.parent) &&
+        opens(employee, PortalConfig.employee),
+      'npm run demo runs the parent app, or the one EXPO_PUBLIC_PORTAL_TYPE names, whatever .env says.',
+    );
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+// ---- Node ----
+
+/** The Node that .nvmrc names is one that package.json's engines take. */
+function checkNode() {
+  const nvmrc = join(ROOT, '.nvmrc');
+  const named = existsSync(nvmrc) ? readFileSync(nvmrc, 'utf8').trim() : 'none (no .nvmrc)';
+  const engines = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).engines
+    .node as string;
+  const majors = engines.split('||').map((range) => /\d+/.exec(range)?.[0]);
+  check(
+    /^\d+$/.test(named) && Number(named) >= 22 && majors.includes(named),
+    `.nvmrc names Node ${named}, which EAS CLI still supports and engines (${engines}) takes.`,
   );
 }
 
@@ -618,6 +964,11 @@ async function main() {
   }
   for (const { type, base } of FLAVOURS) await checkPrebuilt(type, base);
   await checkRefusals();
+  await checkBuildCommand();
+  await checkRender();
+  await checkDemoSettings();
+  checkIgnored();
+  checkNode();
 
   // Without --json, which keeps the config's own output back.
   const plain = await expo(['config'], {});

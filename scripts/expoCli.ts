@@ -29,12 +29,19 @@ export interface Run {
 
 /** Runs `expo <args>` with a build's settings. */
 export function expo(args: string[], settings: Record<string, string>, cwd = ROOT): Promise<Run> {
+  return runCommand(process.execPath, [EXPO_CLI, ...args], cwd, buildEnv(settings));
+}
+
+/** Runs a command to its end, with its output. */
+export function runCommand(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string | undefined>,
+): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [EXPO_CLI, ...args], {
-      cwd,
-      // Expo's types ask for NODE_ENV, which its CLI sets itself.
-      env: buildEnv(settings) as NodeJS.ProcessEnv,
-    });
+    // Node's types ask for NODE_ENV, which Expo's CLI sets itself.
+    const child = spawn(command, args, { cwd, env: env as NodeJS.ProcessEnv });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { PortalConfig } from '../app/portalConfig';
 import { FAILURE_ADVICE } from '../portal/failureAdvice';
 import { PICTURES, type ScreenRenderer, SMALL_PHONE, startScreenRenderer } from './screens';
 
@@ -18,7 +19,7 @@ describe('the error card in a browser', () => {
   ] as const) {
     it(`shows the title, "${message}", what to do where the app knows, Retry and the logo`, async () => {
       const page = await renderer.open(picture);
-      const title = page.getByText('VESK Parent Portal', { exact: true });
+      const title = page.getByText(PortalConfig.parent.title, { exact: true });
       assert.equal(await title.isVisible(), true);
       assert.equal(await page.getByText(message, { exact: true }).isVisible(), true);
       const sentences = Object.values(FAILURE_ADVICE);
@@ -125,7 +126,7 @@ describe('the error card in a browser', () => {
   ] as const) {
     it(`keeps the card with "${message}" whole and Retry within reach on ${where} at font scale 2`, async () => {
       const page = await renderer.open({ ...PICTURES['error-large-text'], screen, state });
-      const title = page.getByText('VESK Parent Portal', { exact: true });
+      const title = page.getByText(PortalConfig.parent.title, { exact: true });
       // The scaled title is twice Paper's title size: the picture is at font scale 2.
       const size = await title.evaluate((element) =>
         parseFloat(getComputedStyle(element).fontSize),
