@@ -39,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ? 'release settings: https only'
       : 'development settings: plain http allowed';
   const summary =
-    `"${build.config.title}" (${build.applicationId}) opens ${build.entryUrl} ` +
+    `"${build.config.title}" (${build.applicationId}) opens ${build.initialUrl} ` +
     `(${kind}${settings.forUsers ? ', for users' : ''})`;
   if (printed.vesk_printed_build !== summary) {
     printed.vesk_printed_build = summary;

@@ -21,7 +21,7 @@ describe('planFlavourBuild', () => {
     expect(planFlavourBuild({ ...SETTINGS, portalType })).toEqual({
       config,
       applicationId,
-      entryUrl: `https://portal.school.org/sites/tarnwell/${page}?source=android_apk&app=${config.type}`,
+      initialUrl: `https://portal.school.org/sites/tarnwell/${page}?source=android_apk&app=${config.type}`,
       warnings: [],
     });
   });
@@ -41,7 +41,7 @@ describe('planFlavourBuild', () => {
   it('lets only development builds use plain http', () => {
     const http = { ...SETTINGS, portalBaseUrl: 'http://10.0.2.2:8080/sites/tarnwell' };
     expect(() => planFlavourBuild(http)).toThrow(/is not https/);
-    expect(planFlavourBuild({ ...http, kind: 'development', forUsers: false }).entryUrl).toBe(
+    expect(planFlavourBuild({ ...http, kind: 'development', forUsers: false }).initialUrl).toBe(
       'http://10.0.2.2:8080/sites/tarnwell/student-parent-login.php?source=android_apk&app=parent',
     );
   });
@@ -265,7 +265,7 @@ describe('the portal address as the web view requests it', () => {
     ['https://Portal.School.ORG/sites/tarnwell/', 'https://portal.school.org/sites/tarnwell'],
     ['https://straße.school.org/x', 'https://xn--strae-oqa.school.org/x'],
   ])('gives %s as %s', (portalBaseUrl, requested) => {
-    expect(planFlavourBuild({ ...SETTINGS, portalBaseUrl }).entryUrl).toBe(
+    expect(planFlavourBuild({ ...SETTINGS, portalBaseUrl }).initialUrl).toBe(
       `${requested}/student-parent-login.php?source=android_apk&app=parent`,
     );
   });
@@ -297,7 +297,7 @@ describe('planBuild', () => {
       build: {
         config: PortalConfig.student,
         applicationId: 'org.school.vesk.student',
-        entryUrl:
+        initialUrl:
           'https://portal.school.org/sites/tarnwell/student-parent-login.php?source=android_apk&app=student',
         warnings: [],
       },

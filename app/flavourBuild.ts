@@ -3,7 +3,7 @@ import { URL } from 'whatwg-url-minimum';
 
 import { type BuildOnlySettings, BuildSettingError, examineBuildSettings } from './buildSettings';
 import { namesPortalType, PORTAL_TYPE_NAMES, PortalConfig, trimSettingSpace } from './portalConfig';
-import { initialUrl, parsedInitialUrl, portalBase } from './portalIdentity';
+import { initialUrl, parsedInitialUrl, portalBase } from './entryUrlAndUserAgent';
 import { DEFAULT_PORTAL_TYPE } from './settings';
 
 /** What a build of one flavour is given. */
@@ -18,7 +18,7 @@ export interface FlavourBuild {
   config: PortalConfig;
   applicationId: string;
   /** The entry URL as the web view requests it: an international host in its ASCII form. */
-  entryUrl: string;
+  initialUrl: string;
   /** Settings that are fine for trying the app but not for its users, each with what to set. */
   warnings: string[];
 }
@@ -112,9 +112,9 @@ function examineFlavourBuild(settings: BuildSettings): { build: FlavourBuild; fa
       faults.push(`A build for users cannot ship these settings: ${unfit.join('; ')}`);
     }
   }
-  const entryUrl =
-    typeof base === 'string' ? initialUrl(config, settings.portalBaseUrl) : base.entryUrl;
-  return { build: { config, applicationId, entryUrl, warnings }, faults };
+  const opens =
+    typeof base === 'string' ? initialUrl(config, settings.portalBaseUrl) : base.initialUrl;
+  return { build: { config, applicationId, initialUrl: opens, warnings }, faults };
 }
 
 /** The type a mistyped one means ("students" is "student"), or the three to choose from. */
@@ -133,17 +133,17 @@ function typeFix(portalType: string): string {
 function checkPortalBaseUrl(
   config: PortalConfig,
   settings: BuildSettings,
-): { hostname: string; entryUrl: string } | string {
+): { hostname: string; initialUrl: string } | string {
   const refuse = (fault: string) =>
     `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(settings.portalBaseUrl)} ${fault}`;
-  const entry = parsedInitialUrl(config, settings.portalBaseUrl);
-  if (entry === null) {
+  const parsed = parsedInitialUrl(config, settings.portalBaseUrl);
+  if (parsed === null) {
     return refuse(
       'does not give an absolute URL: the app would open ' +
         JSON.stringify(initialUrl(config, settings.portalBaseUrl)),
     );
   }
-  if (settings.kind === 'release' && entry.protocol !== 'https:') {
+  if (settings.kind === 'release' && parsed.protocol !== 'https:') {
     return refuse(
       'is not https: a release build talks to the portal over https only' +
         (settings.forUsers
@@ -152,7 +152,7 @@ function checkPortalBaseUrl(
             'which allows plain http)'),
     );
   }
-  if (entry.protocol !== 'https:' && entry.protocol !== 'http:') {
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
     return refuse('is neither https nor http (development builds allow plain http as well)');
   }
   const text = portalBase(settings.portalBaseUrl);
@@ -161,7 +161,7 @@ function checkPortalBaseUrl(
     base = new URL(text);
   } catch {
     // The entry URL parses all the same: its login page became the host.
-    return refuse(`has no host: the app would open ${entry.href}`);
+    return refuse(`has no host: the app would open ${parsed.href}`);
   }
   const extra = /[?#].*/.exec(text)?.[0];
   if (extra !== undefined) {
@@ -178,7 +178,7 @@ function checkPortalBaseUrl(
         `folder that holds it${folder && `, ${JSON.stringify(folder)}`}`,
     );
   }
-  return asRequested(entry.href, base.hostname);
+  return asRequested(parsed.href, base.hostname);
 }
 
 /**
@@ -186,12 +186,12 @@ function checkPortalBaseUrl(
  * WHATWG URL writes it; the app's own parse keeps it as written. Where Node's stricter parse
  * fails, the URL stays as the app has it.
  */
-function asRequested(href: string, hostname: string): { hostname: string; entryUrl: string } {
+function asRequested(href: string, hostname: string): { hostname: string; initialUrl: string } {
   try {
     const requested = new NodeURL(href);
-    return { hostname: requested.hostname, entryUrl: requested.href };
+    return { hostname: requested.hostname, initialUrl: requested.href };
   } catch {
-    return { hostname, entryUrl: href };
+    return { hostname, initialUrl: href };
   }
 }
 

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { requestSystemBarStyle } from './systemBars';
+import { requestSystemBarIconStyle } from './systemBarIcons';
 import { VeskPortalApp } from './VeskPortalApp';
 
-requestSystemBarStyle();
+requestSystemBarIconStyle();
 registerRootComponent(VeskPortalApp);

@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { PortalConfig } from '../app/portalConfig';
 import { ENTRY, FAILED, play, renderScreen } from './webview/webViewTrace.testing';
 
 const host = (node: ReactTestInstance): ReactTestInstance =>
@@ -60,7 +61,7 @@ const PARTS: [string, () => ReactTestInstance, Record<string, unknown>][] = [
   ['the logo, 74 high', () => screen.getByRole('image', { name: 'VESK' }), { height: 74 }],
   [
     'the title, bold, dark green, centred',
-    () => screen.getByText('VESK Parent Portal'),
+    () => screen.getByText(PortalConfig.parent.title),
     { fontWeight: '700', color: '#0A2F1D', textAlign: 'center' },
   ],
   [

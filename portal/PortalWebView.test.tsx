@@ -3,6 +3,7 @@ import { AccessibilityInfo, DeviceEventEmitter, StyleSheet } from 'react-native'
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { PortalConfig } from '../app/portalConfig';
 import {
   back,
   bar,
@@ -135,7 +136,7 @@ describe('PortalWebView page events', () => {
     } else {
       expect(card()).toBeTruthy();
       expect(screen.getByText(expected.card)).toBeTruthy();
-      expect(screen.getByText('VESK Parent Portal')).toBeTruthy();
+      expect(screen.getByText(PortalConfig.parent.title)).toBeTruthy();
     }
     if (expected.bar === 'none') expect(bar()).toBeNull();
     else if (expected.bar === 'running') expect(bar()!.props.accessibilityValue).toEqual({});
@@ -382,7 +383,7 @@ describe('PortalWebView when the web view’s renderer is gone', () => {
     } else {
       expect(webViews()).toHaveLength(0);
       expect(screen.getByText('The portal page stopped working.')).toBeTruthy();
-      expect(screen.getByText('VESK Parent Portal')).toBeTruthy();
+      expect(screen.getByText(PortalConfig.parent.title)).toBeTruthy();
     }
   });
 
@@ -629,7 +630,7 @@ describe('PortalWebView’s card for a screen reader', () => {
     expect(matches.length).toBeGreaterThan(0);
     const group = matches[0];
     expect([group.props.accessible, group.props.collapsable]).toEqual([true, false]);
-    expect(within(group).getByText('VESK Parent Portal')).toBeTruthy();
+    expect(within(group).getByText(PortalConfig.parent.title)).toBeTruthy();
     expect(within(group).getByText('net::ERR_INTERNET_DISCONNECTED')).toBeTruthy();
     // Retry is a control of its own, outside what is read.
     expect(within(group).queryByRole('button')).toBeNull();

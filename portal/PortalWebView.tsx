@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_GREEN, PAGE_BACKGROUND } from '../app/brand';
 import { type PortalConfig } from '../app/portalConfig';
-import { parsedInitialUrl, userAgent } from '../app/portalIdentity';
+import { parsedInitialUrl, userAgent } from '../app/entryUrlAndUserAgent';
 import { portalBaseUrl } from '../app/settings';
 import {
   AndroidWebView,

@@ -21,7 +21,7 @@ import { dirname, join, relative } from 'node:path';
 
 import { WHERE_TO_CHANGE } from '../app/buildSettings';
 import { PortalConfig } from '../app/portalConfig';
-import { initialUrl } from '../app/portalIdentity';
+import { initialUrl } from '../app/entryUrlAndUserAgent';
 import { demoSettings } from '../demo/demoSettings';
 import { DATA_EXTRACTION_RULES } from '../plugins/withAndroidHardening';
 import { EXTRA_ROOTS, NETWORK_SECURITY_CONFIG } from '../plugins/withNetworkSecurityConfig';

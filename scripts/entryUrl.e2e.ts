@@ -6,7 +6,7 @@ import { type Browser } from 'playwright-core';
 
 import { type BuildSettings, planFlavourBuild } from '../app/flavourBuild';
 import { PortalConfig } from '../app/portalConfig';
-import { parsedInitialUrl } from '../app/portalIdentity';
+import { parsedInitialUrl } from '../app/entryUrlAndUserAgent';
 import { launchChromium } from './chromium';
 
 const BASES = [
@@ -45,7 +45,7 @@ describe('the entry URL that a build says it opens', () => {
     const chromium = await page.evaluate((urls) => urls.map((url) => new URL(url).href), loaded);
     await page.close();
     assert.deepEqual(
-      BASES.map((base) => planFlavourBuild(settings(base)).entryUrl),
+      BASES.map((base) => planFlavourBuild(settings(base)).initialUrl),
       chromium,
     );
   });

@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
  * Android draws apps edge to edge and ignores bar colours, so the screen paints the colours and
  * this asks only for the icons. Requested once, at start.
  */
-export function requestSystemBarStyle(): void {
+export function requestSystemBarIconStyle(): void {
   StatusBar.setStyle('light');
   // The style names the buttons: "dark" asks for dark buttons on a light bar (expo-navigation-bar
   // `NavigationBarModule.kt`, `setStyle`: `hasLightBackground = style == "dark"`). The doc comment

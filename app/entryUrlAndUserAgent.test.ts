@@ -1,5 +1,5 @@
 import { PortalConfig } from './portalConfig';
-import { initialUrl, userAgent } from './portalIdentity';
+import { initialUrl, userAgent } from './entryUrlAndUserAgent';
 
 const BASE = 'https://portal.school.example/sites/tarnwell';
 
