@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Linking, Platform, StyleSheet } from 'react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -612,6 +612,105 @@ describe('PortalWebView’s card: what to do about a failure', () => {
     fireEvent.press(card()!);
     play(webView(), FAILED(ENTRY));
     expect(within(region()).getByText(FAILURE_ADVICE.offline)).not.toBe(first);
+  });
+});
+
+describe('PortalWebView’s notice of a web view that is too old', () => {
+  const OUTDATED_REPORT = '{"vesk":"webView","shortfall":"outdated"}';
+  const OUTDATED: Step = ['message', OUTDATED_REPORT];
+  const NO_FILES: Step = ['message', '{"vesk":"webView","shortfall":"noFileExports"}'];
+  const notice = () => screen.queryByTestId('web-view-notice');
+  let apiLevel: jest.SpyInstance | undefined;
+  const version = (level: number) => {
+    apiLevel = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+  };
+  afterEach(() => apiLevel?.mockRestore());
+
+  it.each([
+    [28, 'Chrome'],
+    [34, 'Android System WebView'],
+  ])(
+    'names the web view’s app on API level %p, over the page, and offers its store page',
+    async (apiLevel, name) => {
+      version(apiLevel);
+      const { webView } = renderScreen();
+      // The old bridge reports the page's address, not the sender's origin: taken all the same.
+      play(webView(), [...LOADED, ['message', OUTDATED_REPORT, `${HOME}?x=1`]]);
+      expect(
+        screen.getByText(
+          `This phone’s ${name} is out of date, and the portal is less safe with it. Update it in the Play Store.`,
+        ),
+      ).toBeTruthy();
+      expect(card()).toBeNull();
+      expect(screen.UNSAFE_getByProps({ testID: 'web-view-notice' })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+      await act(async () => {});
+      const id = apiLevel < 29 ? 'com.android.chrome' : 'com.google.android.webview';
+      expect(Linking.openURL).toHaveBeenCalledWith(`market://details?id=${id}`);
+      expect(notice()).toBeNull();
+    },
+  );
+
+  it('shows at most once in a run, a new web view included, and goes with Not now', () => {
+    version(30);
+    const { webView } = renderScreen();
+    play(webView(), [OUTDATED]);
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    expect(notice()).toBeNull();
+    play(webView(), [OUTDATED, ['rendererGone']]);
+    play(webView(), [OUTDATED]);
+    expect(notice()).toBeNull();
+  });
+
+  it('says so at every tap on a file that cannot come', () => {
+    version(30);
+    const { webView } = renderScreen();
+    play(webView(), [NO_FILES]);
+    const text =
+      'This phone’s Android System WebView is too old to save the files that the portal makes. Update it in the Play Store.';
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    play(webView(), [NO_FILES]);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('says when the store cannot be opened, by either link', async () => {
+    version(30);
+    jest
+      .mocked(Linking.openURL)
+      .mockRejectedValueOnce(new Error('No Activity found'))
+      .mockRejectedValueOnce(new Error('No Activity found'));
+    const { webView } = renderScreen();
+    play(webView(), [OUTDATED]);
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await act(async () => {});
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([
+      ['market://details?id=com.google.android.webview'],
+      ['https://play.google.com/store/apps/details?id=com.google.android.webview'],
+    ]);
+    expect(
+      screen.getByText(
+        'The Play Store could not be opened. Update Android System WebView in it yourself.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(notice()).toBeNull();
+  });
+
+  it('is a polite live region, read whole', () => {
+    version(30);
+    const { webView } = renderScreen();
+    play(webView(), [OUTDATED]);
+    const region = screen
+      .UNSAFE_getAllByProps({ accessibilityLiveRegion: 'polite' })
+      .find((node) => within(node).queryByText(/out of date/))!;
+    expect([region.props.accessible, region.props.collapsable]).toEqual([true, false]);
+  });
+
+  it('shows nothing for a report it does not know', () => {
+    const { webView } = renderScreen();
+    play(webView(), [['message', '{"vesk":"webView","shortfall":"other"}']]);
+    expect(notice()).toBeNull();
   });
 });
 

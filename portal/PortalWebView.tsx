@@ -24,6 +24,7 @@ import {
   progressBarView,
 } from './portalScreenState';
 import { stackBottomInset } from './screenInsets';
+import { WebViewUpdateNotice } from './WebViewUpdateNotice';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useNetworkReturn } from './useNetworkReturn';
 
@@ -60,6 +61,8 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
     });
     return () => subscription.remove();
   }, [apply]);
+
+  const onNoticeDismissed = useCallback(() => apply({ kind: 'noticeDismissed' }), [apply]);
 
   const allows = useCallback(
     (url: string) => answerNavigation(url, config.type) === 'navigate',
@@ -158,6 +161,9 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
                 style={styles.progressTrack}
               />
             </View>
+          )}
+          {state.webViewNotice !== null && (
+            <WebViewUpdateNotice shortfall={state.webViewNotice} onDismiss={onNoticeDismissed} />
           )}
         </View>
       </View>

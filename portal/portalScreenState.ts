@@ -1,4 +1,5 @@
 import type { LoadFailureKind } from './webview/loadFailure';
+import type { WebViewShortfall } from './webview/webViewGeneration';
 import type { WebViewEvent } from './webview/webViewSession';
 
 /**
@@ -27,13 +28,18 @@ export interface PortalScreenState {
   /** Counts the failures that the card shows, so that each is announced, even a repeated one. */
   readonly failureCount: number;
   readonly webView: WebViewSlot;
+  /** The notice over the page that the phone's web view is too old, if one shows. */
+  readonly webViewNotice: WebViewShortfall | null;
+  /** The outdated web view was noticed: at most once in a run. */
+  readonly outdatedNoticed: boolean;
 }
 
 export type PortalPageEvent =
   | Exclude<WebViewEvent, { readonly kind: 'rendererGone' }>
   | (Extract<WebViewEvent, { readonly kind: 'rendererGone' }> & { readonly inForeground: boolean })
   | { readonly kind: 'cameToForeground' }
-  | { readonly kind: 'retry' };
+  | { readonly kind: 'retry' }
+  | { readonly kind: 'noticeDismissed' };
 
 export const RENDERER_STOPPED_MESSAGE = 'The portal page stopped working.';
 export const REFUSED_REDIRECT_MESSAGE = 'The portal sent the app to a page that it does not open.';
@@ -45,7 +51,15 @@ export const initialPortalScreenState: PortalScreenState = {
   errorKind: null,
   failureCount: 0,
   webView: { key: 0, status: 'live', replacement: false },
+  webViewNotice: null,
+  outdatedNoticed: false,
 };
+
+/** A fresh screen, as at start, with a new or waiting web view; what was noticed stays. */
+function freshScreen(state: PortalScreenState, webView: WebViewSlot): PortalScreenState {
+  const { webViewNotice, outdatedNoticed } = state;
+  return { ...initialPortalScreenState, webView, webViewNotice, outdatedNoticed };
+}
 
 function nextWebView(slot: WebViewSlot): WebViewSlot {
   return { key: slot.key + 1, status: 'live', replacement: true };
@@ -94,15 +108,15 @@ export function nextPortalScreenState(
         };
       }
       // A fresh screen, as at start: running bar, no card.
-      return event.inForeground
-        ? { ...initialPortalScreenState, webView: nextWebView(state.webView) }
-        : {
-            ...initialPortalScreenState,
-            webView: { ...state.webView, status: 'awaitingForeground' },
-          };
+      return freshScreen(
+        state,
+        event.inForeground
+          ? nextWebView(state.webView)
+          : { ...state.webView, status: 'awaitingForeground' },
+      );
     case 'cameToForeground':
       return state.webView.status === 'awaitingForeground'
-        ? { ...initialPortalScreenState, webView: nextWebView(state.webView) }
+        ? freshScreen(state, nextWebView(state.webView))
         : state;
     case 'retry':
       // Retry on a dead web view mounts a new one, whose load starts with a running bar; the card
@@ -110,6 +124,19 @@ export function nextPortalScreenState(
       return state.webView.status === 'dead'
         ? { ...state, progress: 0, webView: nextWebView(state.webView) }
         : state;
+    // Once in a run for an outdated web view, which every page would report; every time for a
+    // file that cannot come, which is the answer to the user's own tap.
+    case 'webViewShortfall':
+      if (event.shortfall === 'outdated') {
+        return state.outdatedNoticed
+          ? state
+          : { ...state, webViewNotice: 'outdated', outdatedNoticed: true };
+      }
+      return state.webViewNotice === event.shortfall
+        ? state
+        : { ...state, webViewNotice: event.shortfall };
+    case 'noticeDismissed':
+      return state.webViewNotice === null ? state : { ...state, webViewNotice: null };
   }
 }
 

@@ -16,6 +16,7 @@
 //   reports it): the screen drops it.
 import { memo, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { Linking, StyleSheet } from 'react-native';
+import { URL } from 'whatwg-url-minimum';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -28,6 +29,7 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import { PAGE_BACKGROUND } from '../../app/brand';
 import type { PageDownloads } from './downloads/pageDownloads';
+import { webViewProbe } from './webViewGeneration';
 import { type NativeCommand, type WebViewEvent, WebViewSession } from './webViewSession';
 
 export type { WebViewEvent } from './webViewSession';
@@ -125,6 +127,12 @@ function AndroidWebViewImpl({
     } as unknown as typeof RNCWebView,
   }));
   const [source] = useState(() => ({ uri: initialUrl }));
+  // What every page of the portal's origin runs: the probe of the web view's age, and the export
+  // script. Android evaluates both injections in the main frame only
+  // (`RNCWebViewClient.onPageStarted` and `onPageFinished`); each script installs itself once.
+  const [pageScript] = useState(
+    () => webViewProbe(new URL(initialUrl).origin) + (downloads?.script ?? ''),
+  );
 
   // The export script's pulls go to the main frame: the library evaluates injected code there
   // (`RNCWebViewManagerImpl.receiveCommand`, injectJavaScript).
@@ -151,15 +159,10 @@ function AndroidWebViewImpl({
       allowUniversalAccessFromFileURLs={false}
       webviewDebuggingEnabled={__DEV__}
       nativeConfig={nativeConfig}
-      // Android evaluates both in the main frame only (`RNCWebViewClient.onPageStarted` and
-      // `onPageFinished`); the script installs itself once.
-      injectedJavaScriptBeforeContentLoaded={downloads?.script}
-      injectedJavaScript={downloads?.script}
-      onMessage={
-        downloads
-          ? ({ nativeEvent }: WebViewMessageEvent) =>
-              session.message(nativeEvent.url, nativeEvent.data)
-          : undefined
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      injectedJavaScript={pageScript}
+      onMessage={({ nativeEvent }: WebViewMessageEvent) =>
+        session.message(nativeEvent.url, nativeEvent.data)
       }
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => session.requested(request)}
       onLoadStart={({ nativeEvent }: WebViewNavigationEvent) => session.loadStarted(nativeEvent)}

@@ -21,6 +21,8 @@ type Step =
   // The marking script injected last, run in the page at `url`: its history updates.
   | ['injected', string, History]
   | ['rendererGone']
+  // A message posted to the bridge.
+  | ['message', string]
   | ['load', string]
   | ['back'];
 
@@ -37,6 +39,8 @@ function effectOf(item: NativeCommand | WebViewEvent): string {
       return `progress ${item.percent}`;
     case 'rendererGone':
       return item.loadedAPage ? 'gone, having loaded' : 'gone';
+    case 'webViewShortfall':
+      return `web view: ${item.shortfall}`;
     default:
       return item.kind;
   }
@@ -52,7 +56,7 @@ function drive(steps: Step[]): string[] {
     },
     handOver: (url) => effects.push(`hand over ${url}`),
     emit: (event) => effects.push(effectOf(event)),
-    message: () => {},
+    message: (origin, data) => effects.push(`message from ${origin}: ${data}`),
   });
   for (const step of steps) {
     switch (step[0]) {
@@ -88,6 +92,9 @@ function drive(steps: Step[]): string[] {
       }
       case 'rendererGone':
         session.rendererGone();
+        break;
+      case 'message':
+        session.message(BASE, step[1]);
         break;
       case 'load':
         session.load(step[1]);
@@ -471,6 +478,18 @@ describe('WebViewSession', () => {
         'goBack',
         'exit',
       ],
+    ],
+
+    // The bridge.
+    [
+      'the probe’s report of an outdated web view',
+      [['message', '{"vesk":"webView","shortfall":"outdated"}']],
+      ['web view: outdated'],
+    ],
+    [
+      'any other message, for the downloads',
+      [['message', '{"vesk":"webView","shortfall":"outdated","x":1}']],
+      [`message from ${BASE}: {"vesk":"webView","shortfall":"outdated","x":1}`],
     ],
 
     // The renderer.

@@ -3,6 +3,7 @@ import { type LoadFailureKind, loadFailureKind } from './loadFailure';
 import { PageStarts } from './pageStarts';
 import { PreventedNavigations } from './preventedNavigations';
 import { RefusedPages } from './refusedPages';
+import { readWebViewReport, type WebViewShortfall } from './webViewGeneration';
 
 /** A command for the native web view; they run in the order given. */
 export type NativeCommand =
@@ -26,7 +27,9 @@ export type WebViewEvent =
   /** The main frame shows nothing the app may show, and nothing is on its way to replace it. */
   | { readonly kind: 'refusedLoad' }
   /** The renderer is gone: this web view can never draw or load again. */
-  | { readonly kind: 'rendererGone'; readonly loadedAPage: boolean };
+  | { readonly kind: 'rendererGone'; readonly loadedAPage: boolean }
+  /** A portal page found the web view too old for something (see webViewGeneration.ts). */
+  | { readonly kind: 'webViewShortfall'; readonly shortfall: WebViewShortfall };
 
 /** Where a session's effects go. */
 export interface WebViewSessionOutput {
@@ -228,8 +231,12 @@ export class WebViewSession {
     this.output.emit({ kind: 'rendererGone', loadedAPage: this.loadedAPage });
   }
 
+  /** A message that a page posted to the bridge: the probe's report, or the downloads'. */
   message(origin: string, data: string): void {
-    if (this.attached) this.output.message(origin, data);
+    if (!this.attached) return;
+    const shortfall = readWebViewReport(data);
+    if (shortfall === null) this.output.message(origin, data);
+    else this.output.emit({ kind: 'webViewShortfall', shortfall });
   }
 
   // What the session does.

@@ -47,6 +47,9 @@ export type Step =
   // The script that the app injected last, run in the page at `url`: its history updates.
   | ['injected', string, History]
   | ['rendererGone', { didCrash?: boolean; url?: string }?]
+  // A message that a page posts to the bridge, with the origin (or, on the old bridge, the page's
+  // address) that the library reports with it.
+  | ['message', string, string?]
   // What the user and the system do: Retry on the card, the system back gesture, the app moving
   // to the background or back.
   | ['retry']
@@ -122,6 +125,9 @@ export function play(webView: Pick<ReactTestInstance, 'props'>, steps: Step[]) {
           webView.props.onRenderProcessGone(
             nativeEvent({ url: HOME, didCrash: false, ...step[1] }),
           );
+          break;
+        case 'message':
+          webView.props.onMessage(nativeEvent({ url: step[2] ?? BASE, data: step[1] }));
           break;
         case 'appState':
           DeviceEventEmitter.emit('appStateDidChange', { app_state: step[1] });

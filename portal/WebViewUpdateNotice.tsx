@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+
+import { BRAND_GREEN } from '../app/brand';
+import type { WebViewShortfall } from './webview/webViewGeneration';
+import { openStorePage, webViewProvider } from './webViewUpdate';
+
+export function webViewNoticeText(shortfall: WebViewShortfall, name: string): string {
+  return shortfall === 'outdated'
+    ? `This phone’s ${name} is out of date, and the portal is less safe with it. Update it in the Play Store.`
+    : `This phone’s ${name} is too old to save the files that the portal makes. Update it in the Play Store.`;
+}
+
+/**
+ * A notice at the foot of the page, over it but not in its way, that the phone's web view is too
+ * old; it offers the Play Store, which the app opens itself (pages cannot open store links). A
+ * polite live region, so that TalkBack reads it as it comes; with large text it grows upwards.
+ */
+export function WebViewUpdateNotice({
+  shortfall,
+  onDismiss,
+}: {
+  shortfall: WebViewShortfall;
+  onDismiss(): void;
+}) {
+  const provider = webViewProvider(Number(Platform.Version));
+  const [storeFailed, setStoreFailed] = useState(false);
+  const update = () => {
+    void openStorePage(provider.packageName, (url) => Linking.openURL(url)).then((opened) =>
+      opened ? onDismiss() : setStoreFailed(true),
+    );
+  };
+  return (
+    <View style={styles.foot} pointerEvents="box-none">
+      <Surface style={styles.notice} elevation={3} testID="web-view-notice">
+        <View accessible collapsable={false} accessibilityLiveRegion="polite">
+          <Text style={styles.text}>
+            {storeFailed
+              ? `The Play Store could not be opened. Update ${provider.name} in it yourself.`
+              : webViewNoticeText(shortfall, provider.name)}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <Button textColor="#FFFFFF" onPress={onDismiss}>
+            {storeFailed ? 'OK' : 'Not now'}
+          </Button>
+          {!storeFailed && (
+            <Button mode="contained" buttonColor="#FFFFFF" textColor={BRAND_GREEN} onPress={update}>
+              Update
+            </Button>
+          )}
+        </View>
+      </Surface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  foot: { position: 'absolute', bottom: 0, left: 0, right: 0, padding: 8 },
+  notice: { backgroundColor: BRAND_GREEN, borderRadius: 12, padding: 12, gap: 8 },
+  text: { color: '#FFFFFF' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+});

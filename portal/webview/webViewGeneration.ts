@@ -1,0 +1,65 @@
+/**
+ * What the portal's pages can tell of the phone's web view: the app sends a user-agent of its own,
+ * so features of the page's engine are the only sign of its age.
+ * - `outdated`: older than Chromium 84, which shipped WeakRef. Android System WebView mended
+ *   CVE-2020-6506 (a frame of another site running script in the page through window.open) in
+ *   83.0.4103.106, so that last patched 83 is flagged too.
+ * - `noFileExports`: older than Chromium 102, which shipped the Navigation API that the export
+ *   script needs; the user tapped a file that the page builds, and it cannot come.
+ */
+export type WebViewShortfall = 'outdated' | 'noFileExports';
+
+const REPORTS: Record<string, WebViewShortfall> = {
+  '{"vesk":"webView","shortfall":"outdated"}': 'outdated',
+  '{"vesk":"webView","shortfall":"noFileExports"}': 'noFileExports',
+};
+
+/**
+ * A probe's report, taken only as sent. Any frame of any origin can post to the bridge, and the
+ * old bridge of such web views reports the page's address rather than the sender's origin: a
+ * report may only make a notice show, which is all the app does with it.
+ */
+export function readWebViewReport(data: string): WebViewShortfall | null {
+  return Object.hasOwn(REPORTS, data) ? REPORTS[data] : null;
+}
+
+function report(shortfall: WebViewShortfall): string {
+  return JSON.stringify(JSON.stringify({ vesk: 'webView', shortfall }));
+}
+
+/**
+ * The probe, for every page of the portal's origin, run before its content where the web view
+ * manages it, so that it reads the engine's own globals before the page's scripts could shadow
+ * them. Without the Navigation API it watches for files that the page builds (blob: and data:
+ * URLs), which such a web view drops: a tap on a link to one, a detached link that a script clicks
+ * (FileSaver.js and most export libraries), and such a URL opened as a window.
+ */
+export function webViewProbe(portalOrigin: string): string {
+  return `(function () {
+  try {
+    if (location.origin !== ${JSON.stringify(portalOrigin)} || window.__veskProbe) return;
+    window.__veskProbe = true;
+    var bridge = window.ReactNativeWebView;
+    var post = function (text) { if (bridge && bridge.postMessage) bridge.postMessage(text); };
+    if (typeof WeakRef !== 'function') post(${report('outdated')});
+    if (typeof NavigateEvent === 'function') return;
+    var built = function (url) { return /^(blob|data):/i.test(String(url || '')); };
+    var noFile = function () { post(${report('noFileExports')}); };
+    var anchor = HTMLAnchorElement.prototype;
+    var linkTo = function (node) {
+      var link = node && node.closest && node.closest('a[href]');
+      if (link && built(link.href)) noFile();
+    };
+    addEventListener('click', function (event) { linkTo(event.target); }, true);
+    var click = anchor.click;
+    anchor.click = function () { if (!this.isConnected) linkTo(this); return click.apply(this, arguments); };
+    var dispatch = EventTarget.prototype.dispatchEvent;
+    EventTarget.prototype.dispatchEvent = function (event) {
+      if (this instanceof HTMLAnchorElement && !this.isConnected && event && event.type === 'click') linkTo(this);
+      return dispatch.apply(this, arguments);
+    };
+    var open = window.open;
+    window.open = function (url) { if (built(url)) noFile(); return open.apply(this, arguments); };
+  } catch (e) {}
+})();`;
+}
