@@ -8,7 +8,7 @@ import { type PortalConfig } from '../app/portalConfig';
 import { parsedInitialUrl, userAgent } from '../app/portalIdentity';
 import { portalBaseUrl } from '../app/settings';
 import { AndroidWebView, type WebViewController } from './webview/AndroidWebView';
-import { DownloadPrompt } from './webview/downloads/DownloadPrompt';
+import { DownloadPrompt, useDownloadPromptShown } from './webview/downloads/DownloadPrompt';
 import { usePageDownloads } from './webview/downloads/usePageDownloads';
 import { answerNavigation } from './navigationPolicy';
 import { PortalErrorView } from './PortalErrorView';
@@ -34,6 +34,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   const entry = useMemo(() => parsedInitialUrl(config, portalBaseUrl)?.href ?? null, [config]);
   // Files that the portal's own pages build, for their origin only.
   const downloads = usePageDownloads(entry, config.type);
+  const promptShown = useDownloadPromptShown(downloads);
 
   const apply = useCallback(
     (event: PortalPageEvent) => setState((current) => nextPortalScreenState(current, event)),
@@ -110,6 +111,8 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
       <View style={[styles.statusBar, { height: insets.top }]} />
       <View
         testID="portal-body"
+        // The prompt is drawn over it, and TalkBack reads the prompt alone.
+        {...(promptShown && { importantForAccessibility: 'no-hide-descendants' })}
         style={[
           styles.stackFrame,
           {
