@@ -26,13 +26,30 @@ const SENT_TEXT = 255;
 const json = (value: unknown) => JSON.stringify(value);
 
 /**
+ * The page's code as the web view is given it, lighter to compile: without its indents and its
+ * comments, which stand on lines of their own.
+ */
+/** A regular expression literal that matches exactly these media types. */
+function typesPattern(types: readonly string[]): string {
+  return `/^(${types.map((type) => type.replace(/[.+/]/g, '\\$&')).join('|')})$/`;
+}
+
+function compact(source: string): string {
+  return source
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'))
+    .join('\n');
+}
+
+/**
  * A function expression that judges a URL in the page as the navigation policy judges it: it
  * takes Chromium's path of the URL and applies the flavour's refused endings after the same
  * decoding of escapes. Fails closed where the policy's parse would fail.
  */
 export function refusedPageJudge(portalType: string): string {
   const { endings, escape } = refusedPathRule(portalType);
-  return `(function (NativeURL) {
+  return compact(`(function (NativeURL) {
   var endings = ${json(endings)};
   var escape = new RegExp(${json(escape.source)}, 'g');
   return function (url) {
@@ -63,7 +80,7 @@ export function refusedPageJudge(portalType: string): string {
     }
     return false;
   };
-})(URL)`;
+})(URL)`);
 }
 
 export interface ExportScriptOptions {
@@ -96,14 +113,15 @@ export interface ExportScriptOptions {
  * the script installs nothing.
  */
 export function exportScript({ portalOrigin, portalType }: ExportScriptOptions): string {
-  return `(function () {
+  return compact(`(function () {
+  var W = window;
   var KEY = ${json(GLOBAL)};
   var ORIGIN = ${json(portalOrigin)};
-  if (location.origin !== ORIGIN || Object.prototype.hasOwnProperty.call(window, KEY)) return;
+  if (location.origin !== ORIGIN || Object.prototype.hasOwnProperty.call(W, KEY)) return;
   var own = Object.getOwnPropertyDescriptor;
-  var bridge = window.ReactNativeWebView;
+  var bridge = W.ReactNativeWebView;
   var postMessage = bridge && bridge.postMessage;
-  var getNavigation = own(window, 'navigation');
+  var getNavigation = own(W, 'navigation');
   getNavigation = getNavigation && getNavigation.get;
   if (!getNavigation && document.documentElement) {
     var blank = document.createElement('iframe');
@@ -114,54 +132,40 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
     } catch (error) {}
     blank.remove();
   }
-  var navigation = getNavigation && getNavigation.call(window);
-  if (typeof postMessage !== 'function' || !navigation || !navigation.addEventListener) return;
-
-  var OPENABLE = ${json(OPENABLE_TYPES)};
-  var SHOWN_IN_FRAMES = ${json(SHOWN_IN_FRAMES)};
+  if (typeof postMessage !== 'function' || !getNavigation || !getNavigation.call(W)) return;
+  var OPENABLE = ${typesPattern(OPENABLE_TYPES)};
+  var SHOWN_IN_FRAMES = ${typesPattern(SHOWN_IN_FRAMES)};
   var isRefusedPage = ${refusedPageJudge(portalType)};
   var stringify = JSON.stringify;
-  var natives = {
-    Blob: Blob, FileReader: FileReader, TextEncoder: TextEncoder, atob: atob, fetch: fetch,
-    slice: Blob.prototype.slice, Uint8Array: Uint8Array, fromCharCode: String.fromCharCode,
-  };
   function post(message) {
     postMessage.call(bridge, stringify(message));
   }
 
   // The Blob of every object URL while it lives (the URL holds it anyway), and for a while after
-  // it is revoked: pages revoke it right after the click, and a strict connect-src forbids
-  // fetching it.
+  // it is revoked, within a bound of bytes: pages revoke it right after the click, and a strict
+  // connect-src forbids fetching it.
   var live = new Map();
-  var revoked = new Map();
+  var revoked = [];
   var revokedBytes = 0;
-  function forget(url) {
-    var entry = revoked.get(url);
-    if (!entry) return;
-    revoked.delete(url);
-    revokedBytes -= entry.size;
-    clearTimeout(entry.timer);
-  }
   function keepRevoked(url, blob) {
-    if (blob.size > ${KEPT_REVOKED_BYTES}) return;
-    forget(url);
-    revoked.set(url, { blob: blob, size: blob.size, timer: setTimeout(forget, ${KEPT_AFTER_REVOKE_MS}, url) });
+    var now = Date.now();
+    revoked.push({ url: url, blob: blob, at: now });
     revokedBytes += blob.size;
-    while (revokedBytes > ${KEPT_REVOKED_BYTES}) forget(revoked.keys().next().value);
+    while (revoked.length > 0 && (revokedBytes > ${KEPT_REVOKED_BYTES} || now - revoked[0].at > ${KEPT_AFTER_REVOKE_MS})) {
+      revokedBytes -= revoked.shift().blob.size;
+    }
+  }
+  function kept(url) {
+    var blob = live.get(url);
+    for (var i = revoked.length - 1; !blob && i >= 0; i--) {
+      if (revoked[i].url === url && Date.now() - revoked[i].at <= ${KEPT_AFTER_REVOKE_MS}) blob = revoked[i].blob;
+    }
+    return blob || null;
   }
 
-  // What was cancelled, for the reader; it asks the app for the reader until that comes.
+  // What was cancelled, for the reader, which the app injects when asked.
   var claims = [];
   var reader = null;
-  function wake() {
-    if (reader) setTimeout(reader.read);
-    else post({ t: 'wake' });
-  }
-
-  function typeOf(url) {
-    var comma = url.indexOf(',');
-    return url.slice(5, comma < 0 ? 0 : comma).split(';')[0].trim().toLowerCase() || 'text/plain';
-  }
   // Takes the file of a blob: or data: URL for the app, and says whether it did. A navigation
   // that only shows one (no download attribute) is left to the web view unless the app opens its
   // kind; in a frame, only when the web view could not show it either.
@@ -170,24 +174,26 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
     var blob = null;
     var type;
     if (/^data:/i.test(url)) {
-      type = typeOf(url);
+      type = url.slice(5, Math.max(5, url.indexOf(','))).split(';')[0].trim().toLowerCase() || 'text/plain';
     } else {
-      blob = live.get(url) || (revoked.get(url) || {}).blob || null;
-      // Made before this script ran: only a download is fetched, if the page lets it.
+      blob = kept(url);
+      // Made before this script ran: only a download is taken, for the reader to fetch.
       if (blob === null && download === null) return false;
-      type = blob && blob.type.split(';')[0].trim();
+      type = blob && blob.type.split(';')[0];
       if (blob && !name && typeof blob.name === 'string') name = blob.name;
     }
-    if (download === null && (OPENABLE.indexOf(type) < 0 || (inFrame && SHOWN_IN_FRAMES.indexOf(type) >= 0))) return false;
+    if (download === null && (!OPENABLE.test(type) || (inFrame && SHOWN_IN_FRAMES.test(type)))) return false;
     claims.push({ url: url, blob: blob, name: name });
-    wake();
+    if (reader) setTimeout(reader.read);
+    else post({ t: 'wake' });
     return true;
   }
 
   var hooked = new WeakSet();
   // The hooks of one window: the main frame's, or a same-origin frame's, whose Blobs and claims
-  // the main frame keeps (the app's pulls reach the main frame only).
-  function hook(win) {
+  // the main frame keeps (the app's pulls reach the main frame only). In parentheses, which V8
+  // takes as a sign to compile it with the script, not to parse it twice at its first call.
+  var hook = (function (win) {
     var doc;
     try {
       doc = win.document;
@@ -196,35 +202,24 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
       return;
     }
     hooked.add(doc);
-    var inFrame = win !== window;
+    var inFrame = win !== W;
     var NativeURL = win.URL;
     var createObjectURL = NativeURL.createObjectURL;
     var revokeObjectURL = NativeURL.revokeObjectURL;
     var nativeOpen = win.open;
-    var made = [];
     NativeURL.createObjectURL = function (object) {
       var url = createObjectURL.call(NativeURL, object);
-      if (object instanceof win.Blob) {
-        live.set(url, object);
-        made.push(url);
-      }
+      if (object instanceof win.Blob) live.set(url, object);
       return url;
     };
     NativeURL.revokeObjectURL = function (url) {
-      var blob = live.get(String(url));
       revokeObjectURL.call(NativeURL, url);
+      url = String(url);
+      var blob = live.get(url);
       if (!blob) return;
-      live.delete(String(url));
-      keepRevoked(String(url), blob);
+      live.delete(url);
+      keepRevoked(url, blob);
     };
-    win.addEventListener('pagehide', function (event) {
-      if (event.persisted) return;
-      for (var i = 0; i < made.length; i++) live.delete(made[i]);
-      if (inFrame) return;
-      revoked.forEach(function (entry, url) { forget(url); });
-      claims.length = 0;
-      if (reader) reader.clear();
-    });
 
     getNavigation.call(win).addEventListener('navigate', function (event) {
       if (!event.cancelable || (event.navigationType !== 'push' && event.navigationType !== 'replace')) return;
@@ -238,6 +233,7 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
       }
     });
 
+    // Whether a target names a frame of this document, rather than a new window.
     function namesFrame(name) {
       var frames = doc.querySelectorAll('iframe, frame');
       for (var i = 0; i < frames.length; i++) {
@@ -252,42 +248,40 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
       try {
         href = new NativeURL(String(url), doc.baseURI).href;
       } catch (error) {}
-      var frame = target !== undefined && target !== null && namesFrame(String(target));
-      if (href !== null && /^(blob|data):/.test(href) && !frame && claim(href, null, false)) return null;
+      if (href !== null && /^(blob|data):/.test(href) && !(target != null && namesFrame(String(target))) && claim(href, null, false)) return null;
       return nativeOpen.apply(this, arguments);
     };
     win.addEventListener('click', function (event) {
-      var target = event.target;
-      if (event.defaultPrevented || !target || typeof target.closest !== 'function') return;
-      var link = target.closest('a[href], area[href]');
+      var link = event.target;
+      link = !event.defaultPrevented && link && link.closest ? link.closest('a[href], area[href]') : null;
       if (link === null || link.hasAttribute('download')) return;
       var name = link.target;
       if (name === '' || /^_(self|parent|top)$/i.test(name) || (!/^_blank$/i.test(name) && namesFrame(name))) return;
       if (/^(blob|data):/.test(link.href) && claim(link.href, null, false)) event.preventDefault();
     });
 
-    // Its frames: those there now, each new document as it loads, each frame put in.
-    var frames = doc.getElementsByTagName('iframe');
-    var framesets = doc.getElementsByTagName('frame');
-    function hookFrames() {
-      for (var i = 0; i < frames.length; i++) hook(frames[i].contentWindow);
-      for (var j = 0; j < framesets.length; j++) hook(framesets[j].contentWindow);
-    }
+    // Its frames: those there now, and every frame's new document, whose load its element
+    // reports here. A frame's object URLs end with its document.
     doc.addEventListener('load', function (event) {
-      var frame = event.target;
-      if (frame && frame.contentWindow) hook(frame.contentWindow);
+      if (event.target.contentWindow) hook(event.target.contentWindow);
     }, true);
-    new win.MutationObserver(hookFrames).observe(doc, { childList: true, subtree: true });
-    hookFrames();
-  }
-  hook(window);
+    for (var i = 0; i < win.frames.length; i++) hook(win.frames[i]);
+    if (inFrame) {
+      win.addEventListener('pagehide', function () {
+        live.forEach(function (blob, url) {
+          if (blob instanceof win.Blob) live.delete(url);
+        });
+      });
+    }
+  });
+  hook(W);
 
-  Object.defineProperty(window, KEY, {
+  Object.defineProperty(W, KEY, {
     value: Object.freeze({
       // The reader, once: it gets the claims and the means to hand them over.
       attach: function (make) {
         if (reader) return;
-        reader = make({ claims: claims, post: post, natives: natives });
+        reader = make({ claims: claims, post: post });
         setTimeout(reader.read);
       },
       pull: function (offer, transfer, seq) {
@@ -299,7 +293,7 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
       },
     }),
   });
-})();`;
+})();`);
 }
 
 /**
@@ -310,13 +304,12 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
  * claim it cannot read, or cannot hold, is still told to the app, which tells the user.
  */
 export function exportReaderScript(): string {
-  return `(function () {
+  return compact(`(function () {
   var handle = window[${json(GLOBAL)}];
   if (!handle || typeof handle.attach !== 'function') return;
   handle.attach(function (page) {
     var claims = page.claims;
     var post = page.post;
-    var N = page.natives;
     var CHUNK = ${CHUNK_BYTES};
     var MAX_BYTES = ${MAX_FILE_BYTES};
     // Offers of this document only: ids of an earlier page's never match.
@@ -358,12 +351,12 @@ export function exportReaderScript(): string {
       var base64 = marked.test(meta);
       if (base64) meta = meta.replace(marked, '');
       var type = meta.split(';')[0].trim().toLowerCase() || 'text/plain';
-      var input = new N.TextEncoder().encode(url.slice(comma + 1));
-      var bytes = new N.Uint8Array(input.length);
+      var input = new TextEncoder().encode(url.slice(comma + 1));
+      var bytes = new Uint8Array(input.length);
       var length = 0;
       for (var i = 0; i < input.length; i++) {
         var hex = input[i] === 37 && i + 2 < input.length
-          ? N.fromCharCode(input[i + 1], input[i + 2]) : '';
+          ? String.fromCharCode(input[i + 1], input[i + 2]) : '';
         if (/^[0-9a-fA-F]{2}$/.test(hex)) {
           bytes[length++] = parseInt(hex, 16);
           i += 2;
@@ -375,18 +368,18 @@ export function exportReaderScript(): string {
       if (base64) {
         var text = '';
         for (var j = 0; j < bytes.length; j += 0x8000) {
-          text += N.fromCharCode.apply(null, bytes.subarray(j, j + 0x8000));
+          text += String.fromCharCode.apply(null, bytes.subarray(j, j + 0x8000));
         }
         var binary;
         try {
-          binary = N.atob.call(window, text.replace(/[\\t\\n\\f\\r ]/g, ''));
+          binary = atob(text.replace(/[\\t\\n\\f\\r ]/g, ''));
         } catch (error) {
           return null;
         }
-        bytes = new N.Uint8Array(binary.length);
+        bytes = new Uint8Array(binary.length);
         for (var k = 0; k < binary.length; k++) bytes[k] = binary.charCodeAt(k);
       }
-      return new N.Blob([bytes], { type: type });
+      return new Blob([bytes], { type: type });
     }
 
     function readClaim(claim) {
@@ -395,7 +388,7 @@ export function exportReaderScript(): string {
         var blob = dataUrlBlob(claim.url);
         return blob ? offer(blob, claim.name) : unavailable(claim.name);
       }
-      N.fetch.call(window, claim.url)
+      fetch(claim.url)
         .then(function (response) {
           return response.blob();
         })
@@ -414,7 +407,7 @@ export function exportReaderScript(): string {
         post({ t: 'gone', transfer: transfer });
         return;
       }
-      var fileReader = new N.FileReader();
+      var fileReader = new FileReader();
       fileReader.onload = function () {
         var text = fileReader.result;
         post({ t: 'chunk', transfer: transfer, seq: seq, data: text.slice(text.indexOf(',') + 1) });
@@ -422,7 +415,7 @@ export function exportReaderScript(): string {
       fileReader.onerror = function () {
         post({ t: 'gone', transfer: transfer });
       };
-      fileReader.readAsDataURL(N.slice.call(blob, start, start + CHUNK));
+      fileReader.readAsDataURL(blob.slice(start, start + CHUNK));
     }
 
     return {
@@ -433,12 +426,9 @@ export function exportReaderScript(): string {
       release: function (offerId) {
         offers.delete(offerId);
       },
-      clear: function () {
-        offers.clear();
-      },
     };
   });
-})();`;
+})();`);
 }
 
 /** The app's call into the page for chunk `seq` of an offer, sent as part of `transfer`. */
