@@ -26,9 +26,7 @@ const PORTAL = 'https://portal.vesk.example';
 const BASE = `${PORTAL}/sites/tarnwell`;
 const PDF = 'application/pdf';
 
-const IntentLauncher = jest.requireMock<{ default: { startActivity: jest.Mock } }>(
-  'expo-intent-launcher/build/ExpoIntentLauncher',
-).default;
+const IntentLauncher = globalThis.expo.modules.ExpoIntentLauncher as { startActivity: jest.Mock };
 const Sharing = jest.requireMock<{ default: { shareAsync: jest.Mock } }>(
   'expo-sharing/build/SharingNativeModule',
 ).default;
