@@ -302,6 +302,46 @@ describe('the export script in Chromium', () => {
     );
   });
 
+  it('keeps a Blob for a while after its URL is revoked, within a bound of bytes', async () => {
+    await connect(true);
+    await open(`${portal.url}/export.php?csp=strict`);
+    // The page revokes each URL before it starts the download, which Chromium would then fail.
+    const saveRevoked = (megabytes: number, name: string) =>
+      page.evaluate(
+        ({ megabytes, name }) => {
+          const blob = new Blob([new Uint8Array(megabytes * 1024 * 1024 + 5).fill(65)], {
+            type: 'text/csv',
+          });
+          const link = document.createElement('a');
+          link.href = URL.createObjectURL(blob);
+          link.download = name;
+          URL.revokeObjectURL(link.href);
+          (window as unknown as { links: Record<string, HTMLAnchorElement> }).links ??= {};
+          (window as unknown as { links: Record<string, HTMLAnchorElement> }).links[name] = link;
+        },
+        { megabytes, name },
+      );
+    const click = (name: string) =>
+      page.evaluate(
+        (name) =>
+          (window as unknown as { links: Record<string, HTMLAnchorElement> }).links[name].click(),
+        name,
+      );
+    await saveRevoked(0, 'first.csv');
+    let done = harness.settled(1);
+    await click('first.csv');
+    await done;
+    assert.equal(opened[0]?.file.name, 'first.csv');
+    assert.equal(Buffer.concat(opened[0].bytes).toString(), 'AAAAA');
+    // Three more of 40 MB: the first one's bytes go, to keep the revoked ones within 100 MB.
+    for (const name of ['a.csv', 'b.csv', 'c.csv']) await saveRevoked(40, name);
+    done = harness.settled(2);
+    await click('first.csv');
+    await done;
+    assert.deepEqual(notices, [{ reason: 'unavailable', name: 'first.csv' }]);
+    assert.deepEqual(harness.chromiumDownloads, []);
+  });
+
   it('asks for both files of one tap, one after the other', async () => {
     await open(`${portal.url}/export.php`);
     const done = harness.settled(2);

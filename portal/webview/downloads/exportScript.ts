@@ -148,6 +148,7 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
   var revoked = [];
   var revokedBytes = 0;
   function keepRevoked(url, blob) {
+    if (blob.size > ${MAX_FILE_BYTES}) return;
     var now = Date.now();
     revoked.push({ url: url, blob: blob, at: now });
     revokedBytes += blob.size;
