@@ -39,11 +39,27 @@ async function main() {
   const first = exportScript({ portalOrigin: origin, portalType: 'parent' });
   const whole = `${first}\n${exportReaderScript()}`;
 
+  // The same hooks with nothing in them: what touching these parts of the page costs at all.
+  const hooksAlone = `(function () {
+var W = window;
+if (location.origin !== ${JSON.stringify(origin)}) return;
+var navigation = Object.getOwnPropertyDescriptor(W, 'navigation').get.call(W);
+var U = W.URL, create = U.createObjectURL, revoke = U.revokeObjectURL, open = W.open;
+U.createObjectURL = function (o) { return create.call(U, o); };
+U.revokeObjectURL = function (u) { revoke.call(U, u); };
+W.open = function () { return open.apply(this, arguments); };
+navigation.addEventListener('navigate', function () {});
+W.addEventListener('click', function () {});
+document.addEventListener('load', function () {}, true);
+for (var i = 0; i < W.frames.length; i++);
+Object.defineProperty(W, '__veskFileExport', { value: Object.freeze({}) });
+})();`;
   const variants = [
     { what: 'nothing (the measure itself)', script: '', fresh: true },
     { what: 'first part, a new text per page', script: first, fresh: true },
     { what: 'first part, the same text', script: first, fresh: false },
     { what: 'both parts, a new text per page', script: whole, fresh: true },
+    { what: 'its hooks alone, empty', script: hooksAlone, fresh: true },
   ];
   const browser = await launchChromium();
   const page = await browser.newPage();
