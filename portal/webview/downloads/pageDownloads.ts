@@ -47,6 +47,8 @@ export const PULL_TIMEOUT_MS = 20_000;
 export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
   /** For both of the web view's injected scripts. */
   readonly script: string;
+  /** The rest of it, for a page that asks. */
+  private readonly reader = exportReaderScript();
 
   private state: DownloadPromptState = { kind: 'none' };
   private readonly listeners = new Set<() => void>();
@@ -87,7 +89,7 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
     if (message === null) return;
     switch (message.kind) {
       case 'wake':
-        this.runInPage?.(exportReaderScript());
+        this.runInPage?.(this.reader);
         return;
       case 'offer':
         this.offered(message.offer, judgeOffer(message));
