@@ -56,10 +56,10 @@ jest.mock('expo-network/build/ExpoNetwork', () => {
 
 // expo-intent-launcher's and expo-sharing's native modules. Each settles when the user comes back
 // from the app it started; until a test says otherwise, neither starts anything.
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
-  __esModule: true,
-  default: { startActivity: jest.fn(() => new Promise(() => {})) },
-}));
+// The app asks for the launcher's native module by name, as the package's Android entry does.
+globalThis.expo.modules.ExpoIntentLauncher = {
+  startActivity: jest.fn(() => new Promise(() => {})),
+};
 jest.mock('expo-sharing/build/SharingNativeModule', () => ({
   __esModule: true,
   default: { shareAsync: jest.fn(() => new Promise(() => {})) },

@@ -32,6 +32,7 @@ const TITLES: Record<string, string> = {
   'picker.php': 'Date picker',
   'export.php': 'Export files built in the page',
   'export-frame.php': 'A frame of another site',
+  'export-viewer.php': 'Report viewer',
 };
 
 export function pageTitle(page: string): string {
@@ -190,6 +191,13 @@ export function exportControls(frameOrigin: string | null): string {
 <p><button id="preview">Preview the report card here</button></p>
 <iframe id="preview-frame" name="preview" width="320" height="80"></iframe>
 <p><a id="apk-download" href="download-apk.php?app=student" download>The app (download-apk.php, &lt;a download&gt;)</a></p>
+<p><button id="two-files">Report card and grades (two files, one tap)</button>
+<button id="empty-csv">Absences (an empty CSV)</button>
+<button id="odd-name">Report card named ".."</button>
+<button id="thumbnails">Show 20 thumbnails</button></p>
+<p id="thumbs"></p>
+<h2>A report viewer in a frame of the portal</h2>
+<iframe id="viewer" src="export-viewer.php?nested=1" width="320" height="220"></iframe>
 ${frame}
 <script>
 var MB = 1024 * 1024;
@@ -259,6 +267,26 @@ on('preview', function () {
   var preview = new Blob(['VESK report card: Maths 5, Art 6, Music 5'], { type: 'text/plain' });
   document.getElementById('preview-frame').src = URL.createObjectURL(built(preview));
 });
+on('two-files', function () {
+  save(reportCard(), 'report-card.pdf');
+  save(grades(), 'grades.csv');
+});
+on('empty-csv', function () { save(built(new Blob([], { type: 'text/csv' })), 'absences.csv'); });
+on('odd-name', function () { save(reportCard(), '..'); });
+// Object URLs that the page keeps, as a gallery of pictures does.
+on('thumbnails', function () {
+  var canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 16;
+  for (var i = 0; i < 20; i++) {
+    canvas.getContext('2d').fillStyle = 'hsl(' + i * 18 + ', 60%, 50%)';
+    canvas.getContext('2d').fillRect(0, 0, 16, 16);
+    canvas.toBlob(function (blob) {
+      var img = document.createElement('img');
+      img.src = URL.createObjectURL(blob);
+      document.getElementById('thumbs').append(img);
+    });
+  }
+});
 // Built when the link is followed, as report pages often do.
 on('report-link', function (event) {
   event.currentTarget.href = URL.createObjectURL(reportCard());
@@ -269,6 +297,28 @@ document.getElementById('timetable-csv').href = URL.createObjectURL(
 </script>`;
 }
 
+/**
+ * A report viewer of the portal, in a frame of the export page: it saves a file as FileSaver.js
+ * does, from the frame's own document; `nested` puts another viewer inside it.
+ */
+export function reportViewer(nested: boolean): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Report viewer</title></head><body>
+<p>Report card: Maths 5, Art 6, Music 5</p>
+<p><button id="viewer-save">Save the report (from the frame)</button></p>
+${nested ? '<iframe id="inner-viewer" src="export-viewer.php" width="300" height="120"></iframe>' : ''}
+<script>
+document.getElementById('viewer-save').addEventListener('click', function () {
+  var blob = new Blob(['%PDF-1.4 viewer ' + location.search + '\\n%%EOF\\n'], { type: 'application/pdf' });
+  window.lastExport = blob;
+  var a = document.createElement('a');
+  a.href = URL.createObjectURL(blob);
+  a.download = 'viewer-report.pdf';
+  a.click();
+  URL.revokeObjectURL(a.href);
+});
+</script></body></html>`;
+}
+
 /** Another site's frame, as an advert might be: it offers a file to the app, and saves one. */
 export const FOREIGN_FRAME = `<p><button id="forged-offer">Offer the app a file</button>
 <button id="frame-save">Save a file here</button></p>
@@ -276,7 +326,7 @@ export const FOREIGN_FRAME = `<p><button id="forged-offer">Offer the app a file<
 document.getElementById('forged-offer').addEventListener('click', function () {
   if (!window.ReactNativeWebView) return;
   window.ReactNativeWebView.postMessage(JSON.stringify({
-    t: 'offer', offer: 1, name: 'prize.pdf', type: 'application/pdf', size: 1000,
+    t: 'offer', offer: 'x.1', name: 'prize.pdf', type: 'application/pdf', size: 1000,
   }));
 });
 document.getElementById('frame-save').addEventListener('click', function () {

@@ -12,6 +12,7 @@ import {
   PORTAL_PATH,
   PRINT_VIEW,
   renderPage,
+  reportViewer,
   type RequestFacts,
   SPA_SCRIPT,
 } from './pages';
@@ -158,6 +159,9 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
         send(response, 200, renderPage(page, sent, exportControls(frameOrigin)), csp);
         return;
       }
+      case 'export-viewer.php':
+        send(response, 200, reportViewer(url.searchParams.get('nested') === '1'));
+        return;
       case 'export-frame.php':
         send(
           response,

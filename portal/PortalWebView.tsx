@@ -12,7 +12,7 @@ import {
   type WebViewController,
   type WebViewEvent,
 } from './webview/AndroidWebView';
-import { DownloadPrompt } from './webview/downloads/DownloadPrompt';
+import { DownloadPrompt, useDownloadPromptShown } from './webview/downloads/DownloadPrompt';
 import { usePageDownloads } from './webview/downloads/usePageDownloads';
 import { FAILURE_ADVICE } from './failureAdvice';
 import { answerNavigation } from './navigationPolicy';
@@ -39,6 +39,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   const initialUrl = useMemo(() => parsedInitialUrl(config, portalBaseUrl)?.href ?? null, [config]);
   // Files that the portal's own pages build, for their origin only.
   const downloads = usePageDownloads(initialUrl, config.type);
+  const promptShown = useDownloadPromptShown(downloads);
 
   const apply = useCallback(
     (event: PortalPageEvent) => setState((current) => nextPortalScreenState(current, event)),
@@ -107,6 +108,8 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
       <View style={[styles.statusBar, { height: insets.top }]} />
       <View
         testID="portal-body"
+        // The prompt is drawn over it, and TalkBack reads the prompt alone.
+        {...(promptShown && { importantForAccessibility: 'no-hide-descendants' })}
         style={[
           styles.stackFrame,
           {

@@ -351,6 +351,22 @@ function checkConfig(type: string, run: Run) {
   );
 }
 
+// The Hermes bundle's budget, raised only by the commit that adds a feature, with its reason.
+const BUNDLE_BUDGET = JSON.parse(
+  readFileSync(join(ROOT, 'scripts', 'bundle-budget.json'), 'utf8'),
+) as {
+  bytes: number;
+  reason: string;
+};
+
+/** A bundle within the committed budget, so that every growth shows in review. */
+function checkBundleBudget(bundleOf: string, bytes: number) {
+  check(
+    bytes <= BUNDLE_BUDGET.bytes,
+    `${bundleOf} is within its budget of ${(BUNDLE_BUDGET.bytes / 1e6).toFixed(3)} MB (scripts/bundle-budget.json): ${(bytes / 1e6).toFixed(3)} MB.`,
+  );
+}
+
 async function checkBundle(type: string, base: string, earlier: string[]) {
   const bundleOf = `The ${quote(type)} bundle`;
   const out = mkdtempSync(join(tmpdir(), 'vesk-bundle-'));
@@ -374,6 +390,7 @@ async function checkBundle(type: string, base: string, earlier: string[]) {
       bundle.subarray(0, 8).equals(HERMES_MAGIC),
       `${bundleOf} is Hermes bytecode, ${(bundle.length / 1e6).toFixed(3)} MB.`,
     );
+    checkBundleBudget(bundleOf, bundle.length);
     check(bundle.includes(base), `${bundleOf} holds its own base URL, ${quote(base)}.`);
     check(bundle.includes(type), `${bundleOf} holds its own portal type.`);
     for (const other of earlier) {

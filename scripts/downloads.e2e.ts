@@ -1,36 +1,16 @@
 // The export script in Chromium, on the demo portal's export page, with the app's side of the
-// exchange (offers, the prompt's gate, pulls and chunks) running here as the phone runs it; only
-// the folder is memory, and the user says yes. As on Android, the script runs in the main frame,
-// and every frame has a `ReactNativeWebView` that reports its sender's origin.
+// exchange running here as the phone runs it (scripts/downloadsHarness.ts).
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
 import { navigationCorpus } from '../portal/navigationCorpus.testing';
 import { answerNavigation } from '../portal/navigationPolicy';
 import { refusedPageJudge } from '../portal/webview/downloads/exportScript';
-import type { AcceptableFile } from '../portal/webview/downloads/fileOffer';
-import { PageDownloads } from '../portal/webview/downloads/pageDownloads';
 import { launchChromium } from './chromium';
-
-const BRIDGE = '__veskStandInBridge';
-
-/** Android's report of a frame's origin: Chromium's serialisation, "null" when opaque. */
-function reportedOrigin(frame: Frame): string {
-  try {
-    return new URL(frame.url()).origin;
-  } catch {
-    return 'null';
-  }
-}
-
-interface Received {
-  file: AcceptableFile;
-  bytes: Buffer[];
-  deleted: boolean;
-}
+import { connectHarness, type Harness } from './downloadsHarness';
 
 describe('the export script in Chromium', () => {
   let portal: DemoPortal;
@@ -39,14 +19,15 @@ describe('the export script in Chromium', () => {
   let page: Page;
   let portalOrigin: string;
   let foreignOrigin: string;
-  // Per test: what crossed the bridge, what the user was asked, what the app wrote and opened.
-  let messages: { origin: string; data: string }[];
-  let asked: AcceptableFile[];
-  let files: Received[];
-  let opened: Received[];
+  // Per test: what crossed the bridge, what the user was asked and told, what the app wrote and
+  // opened, and what Chromium itself downloaded.
+  let harness: Harness;
+  let messages: Harness['messages'];
+  let asked: Harness['asked'];
+  let files: Harness['files'];
+  let opened: Harness['opened'];
+  let notices: Harness['notices'];
   let refusedNavigations: string[];
-  let downloads: PageDownloads<Received & { appendBase64(b: string): void; delete(): void }>;
-  let settled: () => void;
 
   before(async () => {
     portal = await startDemoPortal();
@@ -59,50 +40,13 @@ describe('the export script in Chromium', () => {
     await portal?.close();
   });
 
-  beforeEach(async () => {
+  /** A fresh page whose script runs at the end of the load, and with `early` before it too. */
+  async function connect(early = false) {
     await context?.close();
-    messages = [];
-    asked = [];
-    files = [];
-    opened = [];
     refusedNavigations = [];
-    downloads = new PageDownloads({
-      portalOrigin,
-      portalType: 'parent',
-      createTarget: (file) => {
-        const received: Received & { appendBase64(b: string): void; delete(): void } = {
-          file,
-          bytes: [],
-          deleted: false,
-          appendBase64: (base64) => received.bytes.push(Buffer.from(base64, 'base64')),
-          delete: () => (received.deleted = true),
-        };
-        files.push(received);
-        return received;
-      },
-      open: async (target) => {
-        opened.push(target);
-        settled();
-      },
-    });
-    downloads.subscribe(() => {
-      const state = downloads.getState();
-      if (state.kind === 'asking') {
-        asked.push(state.file);
-        downloads.accept();
-      } else if (state.kind === 'failed') settled();
-    });
-
     context = await browser.newContext({ acceptDownloads: true });
-    await context.exposeBinding(BRIDGE, ({ frame }, data: string) => {
-      const origin = reportedOrigin(frame);
-      messages.push({ origin, data });
-      downloads.onMessage(origin, data);
-    });
-    await context.addInitScript(
-      `window.ReactNativeWebView = { postMessage: function (data) { window.${BRIDGE}(String(data)); } };`,
-    );
-    page = await context.newPage();
+    ({ page, harness } = await connectHarness(context, portalOrigin, { early }));
+    ({ messages, asked, files, opened, notices } = harness);
     // The app's navigation policy, on every navigation of the main frame.
     await page.route('**/*', (route) => {
       const request = route.request();
@@ -116,31 +60,17 @@ describe('the export script in Chromium', () => {
       }
       return route.continue();
     });
-    downloads.connect((code) => {
-      page
-        .mainFrame()
-        .evaluate(code)
-        .catch(() => {});
-    });
-  });
+  }
+  beforeEach(() => connect());
+
   /** Opens a page as the app does: the script runs in the main frame once it has loaded. */
   async function open(url: string) {
     await page.goto(url);
-    await page.mainFrame().evaluate(downloads.script);
+    await harness.inject();
   }
+  const fileOpened = (timeoutMs?: number) => harness.settled(1, timeoutMs);
 
-  /** Until the app has opened a file or shown a failure. */
-  function fileOpened(timeoutMs = 30_000) {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('nothing opened')), timeoutMs);
-      settled = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-    });
-  }
-
-  const offers = () => messages.filter(({ data }) => JSON.parse(data).t === 'offer');
+  const offers = () => harness.offers();
   const chunks = () => messages.filter(({ data }) => JSON.parse(data).t === 'chunk');
   const lastExport = () =>
     page.evaluate(async () => {
@@ -240,15 +170,23 @@ describe('the export script in Chromium', () => {
     console.log(`40 MB in ${chunks().length} chunks, ${Date.now() - started} ms`);
   });
 
-  it('refuses a file over the cap before any of it crosses', async () => {
+  it('refuses a file over the cap before any of it crosses, and says so', async () => {
     await open(`${portal.url}/export.php`);
+    const done = fileOpened();
     await page.click('#huge-csv');
-    await page.waitForTimeout(500);
+    await done;
     assert.equal(offers().length, 1);
     assert.equal(JSON.parse(offers()[0].data).size, 60 * 1024 * 1024);
     assert.deepEqual(asked, []);
     assert.deepEqual(files, []);
-    assert.equal(messages.length, 1);
+    assert.deepEqual(
+      messages.map(({ data }) => JSON.parse(data).t),
+      ['wake', 'offer'],
+    );
+    assert.deepEqual(notices, [
+      { reason: 'tooLarge', name: 'archive.csv', size: 60 * 1024 * 1024 },
+    ]);
+    assert.deepEqual(harness.chromiumDownloads, []);
   });
 
   it('works under a strict connect-src, which forbids fetching the blob', async () => {
@@ -325,7 +263,7 @@ describe('the export script in Chromium', () => {
 
   it('installs once, however often the web view runs it', async () => {
     await open(`${portal.url}/export.php`);
-    await page.mainFrame().evaluate(downloads.script);
+    await harness.inject();
     const done = fileOpened();
     await page.click('#grades-csv');
     await done;
@@ -338,6 +276,193 @@ describe('the export script in Chromium', () => {
     await page.click('#report-pdf');
     await download;
     assert.deepEqual(messages, []);
+  });
+
+  // Each tap on a file reaches the prompt, or the user reads why it did not.
+  it('tells the user of a file made before the script ran, which a strict connect-src keeps from it', async () => {
+    await open(`${portal.url}/export.php?csp=strict`);
+    const done = fileOpened();
+    await page.click('#timetable-csv');
+    await done;
+    assert.deepEqual(notices, [{ reason: 'unavailable', name: 'timetable.csv' }]);
+    assert.deepEqual(harness.chromiumDownloads, []);
+  });
+
+  it('keeps an object URL while it lives, however many the page makes after it', async () => {
+    await connect(true);
+    await open(`${portal.url}/export.php?csp=strict`);
+    await page.click('#thumbnails');
+    await page.waitForFunction(() => document.querySelectorAll('#thumbs img').length === 20);
+    const done = fileOpened();
+    await page.click('#timetable-csv');
+    await done;
+    assert.equal(
+      Buffer.concat(files[0].bytes).toString(),
+      'Day,Lesson\nMonday,Maths\nTuesday,Art\n',
+    );
+  });
+
+  it('keeps a Blob for a while after its URL is revoked, within a bound of bytes', async () => {
+    await connect(true);
+    await open(`${portal.url}/export.php?csp=strict`);
+    // The page revokes each URL before it starts the download, which Chromium would then fail.
+    const saveRevoked = (megabytes: number, name: string) =>
+      page.evaluate(
+        ({ megabytes, name }) => {
+          const blob = new Blob([new Uint8Array(megabytes * 1024 * 1024 + 5).fill(65)], {
+            type: 'text/csv',
+          });
+          const link = document.createElement('a');
+          link.href = URL.createObjectURL(blob);
+          link.download = name;
+          URL.revokeObjectURL(link.href);
+          (window as unknown as { links: Record<string, HTMLAnchorElement> }).links ??= {};
+          (window as unknown as { links: Record<string, HTMLAnchorElement> }).links[name] = link;
+        },
+        { megabytes, name },
+      );
+    const click = (name: string) =>
+      page.evaluate(
+        (name) =>
+          (window as unknown as { links: Record<string, HTMLAnchorElement> }).links[name].click(),
+        name,
+      );
+    await saveRevoked(0, 'first.csv');
+    let done = harness.settled(1);
+    await click('first.csv');
+    await done;
+    assert.equal(opened[0]?.file.name, 'first.csv');
+    assert.equal(Buffer.concat(opened[0].bytes).toString(), 'AAAAA');
+    // Three more of 40 MB: the first one's bytes go, to keep the revoked ones within 100 MB.
+    for (const name of ['a.csv', 'b.csv', 'c.csv']) await saveRevoked(40, name);
+    done = harness.settled(2);
+    await click('first.csv');
+    await done;
+    assert.deepEqual(notices, [{ reason: 'unavailable', name: 'first.csv' }]);
+    assert.deepEqual(harness.chromiumDownloads, []);
+  });
+
+  it('asks for both files of one tap, one after the other', async () => {
+    await open(`${portal.url}/export.php`);
+    const done = harness.settled(2);
+    await page.click('#two-files');
+    await done;
+    assert.deepEqual(
+      opened.map(({ file }) => file.name),
+      ['report-card.pdf', 'grades.csv'],
+    );
+    assert.deepEqual(notices, []);
+  });
+
+  it('tells the user of a fifth export within half a minute', async () => {
+    await open(`${portal.url}/export.php`);
+    const done = harness.settled(5);
+    for (let i = 0; i < 5; i++) await page.click('#grades-csv');
+    await done;
+    assert.equal(opened.length, 4);
+    assert.deepEqual(notices, [{ reason: 'tooMany', name: 'grades.csv', count: 1 }]);
+    assert.deepEqual(harness.chromiumDownloads, []);
+  });
+
+  for (const [what, name, shown] of [
+    ['".."', '..', 'download.pdf'],
+    ['a right-to-left mark alone', '\u200F', 'download.pdf'],
+    ['a name of 1,500 characters', `${'r'.repeat(1500)}.pdf`, `${'r'.repeat(116)}.pdf`],
+  ] as const) {
+    it(`brings a file named ${what} under a plain name`, async () => {
+      await open(`${portal.url}/export.php`);
+      const done = fileOpened();
+      await page.evaluate((name) => {
+        const page = window as unknown as { save(blob: Blob, name: string): void };
+        page.save((window as unknown as { reportCard(): Blob }).reportCard(), name);
+      }, name);
+      await done;
+      assert.equal(opened[0]?.file.name, shown);
+      assert.deepEqual(Array.from(Buffer.concat(files[0].bytes)), await lastExport());
+    });
+  }
+
+  it('says that an empty file is empty', async () => {
+    await open(`${portal.url}/export.php`);
+    const done = fileOpened();
+    await page.click('#empty-csv');
+    await done;
+    assert.deepEqual(notices, [{ reason: 'empty', name: 'absences.csv' }]);
+    assert.deepEqual(harness.chromiumDownloads, []);
+  });
+
+  for (const [what, global] of [
+    ['a page global named navigation', 'var navigation = document.querySelector("h1");'],
+    ['a page constant named navigation', 'const navigation = { current: "grades" };'],
+  ] as const) {
+    it(`installs past ${what}, when only the injection after the load lands`, async () => {
+      await page.goto(`${portal.url}/export.php`);
+      await page.addScriptTag({ content: global });
+      await harness.inject();
+      const done = fileOpened();
+      await page.click('#report-pdf');
+      await done;
+      assert.equal(opened[0]?.file.name, 'report-card.pdf');
+      assert.deepEqual(harness.chromiumDownloads, []);
+    });
+  }
+
+  it('keeps the bridge it found: a page’s own ReactNativeWebView gets nothing', async () => {
+    await connect(true);
+    await open(`${portal.url}/export.php`);
+    await page.evaluate(`{
+      window.stolen = [];
+      window.ReactNativeWebView = { postMessage: (data) => window.stolen.push(data) };
+    }`);
+    const done = fileOpened();
+    await page.click('#report-pdf');
+    await done;
+    assert.equal(opened[0]?.file.name, 'report-card.pdf');
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { stolen: [] }).stolen), []);
+  });
+
+  it('brings a file saved in a frame of the portal, in a nested one and in one put in later', async () => {
+    await connect(true);
+    await open(`${portal.url}/export.php`);
+    const viewer = page.frame({ url: /export-viewer\.php\?nested=1$/ })!;
+    const inner = page.frame({ url: /export-viewer\.php$/ })!;
+    const frameExport = (frame: typeof viewer) =>
+      frame.evaluate(async () =>
+        Array.from(
+          new Uint8Array(
+            await (window as unknown as { lastExport: Blob }).lastExport.arrayBuffer(),
+          ),
+        ),
+      );
+    const saveIn = async (frame: typeof viewer, count: number) => {
+      const done = harness.settled(count);
+      await frame.click('#viewer-save');
+      await done;
+      assert.deepEqual(Array.from(Buffer.concat(files[count - 1].bytes)), await frameExport(frame));
+    };
+    await saveIn(viewer, 1);
+    await saveIn(inner, 2);
+    // A frame's new document, and a frame that the page adds.
+    await viewer.evaluate(() => location.reload());
+    await viewer.waitForLoadState('load');
+    await saveIn(page.frame({ url: /export-viewer\.php\?nested=1$/ })!, 3);
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = 'export-viewer.php?added=1';
+      document.body.append(frame);
+    });
+    const added = (await (await page.waitForSelector('iframe[src$="added=1"]')).contentFrame())!;
+    await added.waitForSelector('#viewer-save');
+    await saveIn(added, 4);
+    assert.deepEqual(
+      opened.map(({ file }) => file.name),
+      ['viewer-report.pdf', 'viewer-report.pdf', 'viewer-report.pdf', 'viewer-report.pdf'],
+    );
+    assert.deepEqual(harness.chromiumDownloads, []);
+    assert.equal(
+      messages.every(({ origin }) => origin === portalOrigin),
+      true,
+    );
   });
 
   it('judges links in the page as the navigation policy judges them', async () => {

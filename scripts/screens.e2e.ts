@@ -171,4 +171,68 @@ describe('the error card in a browser', () => {
       await page.close();
     });
   }
+
+  // The download prompt and its notices get the card's care: at font scale 2, on a small phone
+  // and in half of one, every text can be scrolled onto the screen, whole, and the buttons stay
+  // on it.
+  for (const [where, screen] of [
+    ['a small phone', SMALL_PHONE],
+    ['half a small phone', { width: 360, height: 320 }],
+  ] as const) {
+    for (const [state, texts, buttons] of [
+      [
+        'download-asking',
+        [
+          'Download the file?',
+          'Download Report card, Term 2, 2026 (final).pdf (47 KB)?',
+          '2 more files are waiting.',
+        ],
+        ['Cancel', 'Download'],
+      ],
+      [
+        'download-notice',
+        [
+          'Not downloaded',
+          'All results, 2019 to 2026.csv is 60.1 MB: the app downloads files of up to 50 MB.',
+          '1 more file is waiting.',
+        ],
+        ['OK'],
+      ],
+    ] as const) {
+      it(`keeps the download prompt "${texts[0]}" whole and its buttons on ${where} at font scale 2`, async () => {
+        const page = await renderer.open({ ...PICTURES['error-large-text'], screen, state });
+        for (const name of buttons) {
+          const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+          assert.ok(
+            box.y >= 0 && box.y + box.height <= screen.height,
+            `${name}: ${JSON.stringify(box)}`,
+          );
+        }
+        for (const text of texts) {
+          const part = page.getByText(text, { exact: true });
+          const whole = await part.evaluate(
+            (element) =>
+              element.scrollHeight <= element.clientHeight + 1 &&
+              element.scrollWidth <= element.clientWidth + 1,
+          );
+          await part.scrollIntoViewIfNeeded();
+          const box = (await part.boundingBox())!;
+          assert.ok(whole, `${text} is cut off`);
+          assert.ok(
+            box.y >= 0 &&
+              box.y + box.height <= screen.height &&
+              box.x >= 0 &&
+              box.x + box.width <= screen.width,
+            `${text} cannot be brought onto the screen: ${JSON.stringify(box)}`,
+          );
+        }
+        // Scrolled to its end, the buttons are still there.
+        for (const name of buttons) {
+          const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+          assert.ok(box.y >= 0 && box.y + box.height <= screen.height, `${name} after scrolling`);
+        }
+        await page.close();
+      });
+    }
+  }
 });

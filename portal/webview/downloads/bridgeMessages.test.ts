@@ -5,13 +5,19 @@ const read = (data: unknown, origin = PORTAL) =>
   readPageMessage(origin, typeof data === 'string' ? data : JSON.stringify(data), PORTAL);
 
 describe('readPageMessage', () => {
-  it('reads the export script’s three messages', () => {
-    expect(read({ t: 'offer', offer: 1, name: 'a.pdf', type: 'application/pdf', size: 9 })).toEqual(
-      { kind: 'offer', offer: 1, name: 'a.pdf', type: 'application/pdf', size: 9 },
-    );
-    expect(read({ t: 'offer', offer: 2, name: null, type: '', size: 9 })).toMatchObject({
+  it('reads the export script’s messages', () => {
+    expect(
+      read({ t: 'offer', offer: 'd.1', name: 'a.pdf', type: 'application/pdf', size: 9 }),
+    ).toEqual({ kind: 'offer', offer: 'd.1', name: 'a.pdf', type: 'application/pdf', size: 9 });
+    expect(read({ t: 'offer', offer: 'd.2', name: null, type: '', size: 9 })).toMatchObject({
       name: null,
     });
+    expect(read({ t: 'wake' })).toEqual({ kind: 'wake' });
+    expect(read({ t: 'unavailable', name: 'a.pdf' })).toEqual({
+      kind: 'unavailable',
+      name: 'a.pdf',
+    });
+    expect(read({ t: 'busy', name: null })).toEqual({ kind: 'busy', name: null });
     expect(read({ t: 'chunk', transfer: 't1', seq: 0, data: 'QQ==' })).toEqual({
       kind: 'chunk',
       transfer: 't1',
@@ -33,8 +39,9 @@ describe('readPageMessage', () => {
     ],
   ])('drops every message from %s', (_, origin) => {
     expect(
-      read({ t: 'offer', offer: 1, name: 'a.pdf', type: 'application/pdf', size: 9 }, origin),
+      read({ t: 'offer', offer: 'd.1', name: 'a.pdf', type: 'application/pdf', size: 9 }, origin),
     ).toBeNull();
+    expect(read({ t: 'wake' }, origin)).toBeNull();
     expect(read({ t: 'chunk', transfer: 't1', seq: 0, data: 'QQ==' }, origin)).toBeNull();
   });
 
@@ -43,19 +50,12 @@ describe('readPageMessage', () => {
     ['a JSON value that is no object', '"offer"'],
     ['null', 'null'],
     ['an unknown kind', { t: 'open', url: 'file:///sdcard/x' }],
-    ['an offer without a size', { t: 'offer', offer: 1, name: 'a.pdf', type: 'application/pdf' }],
+    ['an offer without a size', { t: 'offer', offer: 'd.1', name: 'a.pdf', type: 'text/csv' }],
     [
       'an offer with a size as text',
-      { t: 'offer', offer: 1, name: 'a.pdf', type: 'application/pdf', size: '9' },
+      { t: 'offer', offer: 'd.1', name: 'a.pdf', type: 'application/pdf', size: '9' },
     ],
-    [
-      'an offer with a fractional id',
-      { t: 'offer', offer: 1.5, name: 'a.pdf', type: 'application/pdf', size: 9 },
-    ],
-    [
-      'an offer with a name of 2000 characters',
-      { t: 'offer', offer: 1, name: 'a'.repeat(2000), type: '', size: 9 },
-    ],
+    ['an offer without an id', { t: 'offer', name: 'a.pdf', type: 'application/pdf', size: 9 }],
     ['a chunk with a negative sequence number', { t: 'chunk', transfer: 't1', seq: -1, data: '' }],
     ['a chunk without data', { t: 'chunk', transfer: 't1', seq: 0 }],
     [
@@ -64,5 +64,16 @@ describe('readPageMessage', () => {
     ],
   ])('drops %s', (_, data) => {
     expect(read(data)).toBeNull();
+  });
+
+  // The page's file still reaches the user: unnamed, or typed by its name.
+  it('keeps an offer whose name or type is too long to read, without them', () => {
+    expect(
+      read({ t: 'offer', offer: 'd.1', name: 'a'.repeat(2000), type: 'x'.repeat(2000), size: 9 }),
+    ).toEqual({ kind: 'offer', offer: 'd.1', name: null, type: '', size: 9 });
+    expect(read({ t: 'unavailable', name: 'a'.repeat(2000) })).toEqual({
+      kind: 'unavailable',
+      name: null,
+    });
   });
 });

@@ -2,9 +2,15 @@ import type { FileOffer } from './fileOffer';
 
 /** What the export script in the portal's page sends. */
 export type PageMessage =
-  | ({ kind: 'offer'; offer: number } & FileOffer)
+  | ({ kind: 'offer'; offer: string } & FileOffer)
   | { kind: 'chunk'; transfer: string; seq: number; data: string }
-  | { kind: 'gone'; transfer: string };
+  | { kind: 'gone'; transfer: string }
+  /** The page cancelled a download for the app, and waits for the rest of the script. */
+  | { kind: 'wake' }
+  /** A file that the page could not read. */
+  | { kind: 'unavailable'; name: string | null }
+  /** A file that the page had no room to hold. */
+  | { kind: 'busy'; name: string | null };
 
 // A chunk's base64 with room for its envelope; anything longer is not read at all.
 const MAX_MESSAGE_LENGTH = 1_500_000;
@@ -14,6 +20,9 @@ const isText = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= MAX_TEXT_LENGTH;
 const isCount = (value: unknown): value is number =>
   Number.isSafeInteger(value) && (value as number) >= 0;
+// A name or type that is too long or missing leaves the file unnamed, or typed by its name: the
+// user still hears of it.
+const textOrNull = (value: unknown): string | null => (isText(value) ? value : null);
 
 /**
  * A message of the bridge, when it comes from a page of the portal. Any frame of any origin can
@@ -44,18 +53,20 @@ export function readPageMessage(
   }
   switch (message.t) {
     case 'offer':
-      return isCount(message.offer) &&
-        (message.name === null || isText(message.name)) &&
-        isText(message.type) &&
-        isCount(message.size)
+      return isText(message.offer) && isCount(message.size)
         ? {
             kind: 'offer',
             offer: message.offer,
-            name: message.name,
-            type: message.type,
+            name: textOrNull(message.name),
+            type: textOrNull(message.type) ?? '',
             size: message.size,
           }
         : null;
+    case 'wake':
+      return { kind: 'wake' };
+    case 'unavailable':
+    case 'busy':
+      return { kind: message.t, name: textOrNull(message.name) };
     case 'chunk':
       return isText(message.transfer) && isCount(message.seq) && typeof message.data === 'string'
         ? { kind: 'chunk', transfer: message.transfer, seq: message.seq, data: message.data }

@@ -1,21 +1,46 @@
-// The script that the web view injects into the portal's pages, as source text: it runs in the
-// page, not in the app. Built here from the app's own rules, so that both sides share one list of
-// types and one navigation policy. It must stay plain text written by hand: Hermes keeps no source
-// of a compiled function to serialise.
+// The scripts that the web view runs in the portal's pages, as source text: they run in the page,
+// not in the app. Built here from the app's own rules, so that both sides share one list of types,
+// one bound and one navigation policy. They must stay plain text written by hand: Hermes keeps no
+// source of a compiled function to serialise.
+//
+// Two parts, for the weight: every page compiles and runs the first (`exportScript`), which holds
+// all that decides at once whether to cancel a navigation (the navigate listener, the hooks of
+// object URLs, `window.open` and clicks) and keeps what it cancelled for. The rest, which reads a
+// file and hands it over (`exportReaderScript`), the app injects when a page first asks for it.
+// Neither may use eval or new Function: a CSP without 'unsafe-eval' blocks them.
 import { refusedPathRule } from '../../navigationPolicy';
+import { MAX_HELD_OFFERS } from './downloadQueue';
 import { MAX_FILE_BYTES } from './fileOffer';
 import { CHUNK_BYTES } from './fileTransfer';
-import { OPENABLE_TYPES } from './fileTypes';
+import { OPENABLE_TYPES, SHOWN_IN_FRAMES } from './fileTypes';
 
-// The page's handle for the app's pulls: one read-only property of the main frame's window.
+// The page's handle for the app's calls: one read-only property of the main frame's window.
 const GLOBAL = '__veskFileExport';
-// What the page keeps of the blobs it makes: a few recent ones, of at most twice the cap in all.
-const KEPT_BLOBS = 16;
-const KEPT_BYTES = 2 * MAX_FILE_BYTES;
-// Offers the app may still pull from.
-const KEPT_OFFERS = 4;
+// A revoked object URL's Blob stays this long, within this many bytes in all: a page may revoke
+// the URL right after the click that starts the export.
+const KEPT_AFTER_REVOKE_MS = 10_000;
+const KEPT_REVOKED_BYTES = 2 * MAX_FILE_BYTES;
+// Names and types the page sends, cut well within what the app reads of a message's text.
+const SENT_TEXT = 255;
 
 const json = (value: unknown) => JSON.stringify(value);
+
+/**
+ * The page's code as the web view is given it, lighter to compile: without its indents and its
+ * comments, which stand on lines of their own.
+ */
+/** A regular expression literal that matches exactly these media types. */
+function typesPattern(types: readonly string[]): string {
+  return `/^(${types.map((type) => type.replace(/[.+/]/g, '\\$&')).join('|')})$/`;
+}
+
+function compact(source: string): string {
+  return source
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'))
+    .join('\n');
+}
 
 /**
  * A function expression that judges a URL in the page as the navigation policy judges it: it
@@ -24,7 +49,7 @@ const json = (value: unknown) => JSON.stringify(value);
  */
 export function refusedPageJudge(portalType: string): string {
   const { endings, escape } = refusedPathRule(portalType);
-  return `(function (NativeURL) {
+  return compact(`(function (NativeURL) {
   var endings = ${json(endings)};
   var escape = new RegExp(${json(escape.source)}, 'g');
   return function (url) {
@@ -55,7 +80,7 @@ export function refusedPageJudge(portalType: string): string {
     }
     return false;
   };
-})(URL)`;
+})(URL)`);
 }
 
 export interface ExportScriptOptions {
@@ -65,235 +90,354 @@ export interface ExportScriptOptions {
 }
 
 /**
- * Catches the files that a portal page builds itself, as blob: or data: URLs, and offers each to
- * the app, which pulls it in chunks once the user has said yes. Also turns `<a download>` links to
- * a page the policy refuses into plain navigations, which the app then answers: same-origin
+ * The first part: catches the files that a portal page builds itself, as blob: or data: URLs,
+ * cancels Chromium's own download of them (which Android's web view drops) and keeps each as a
+ * claim, then asks the app for the reader, which offers it. Also turns `<a download>` links to a
+ * page the policy refuses into plain navigations, which the app then answers: same-origin
  * downloads never reach `shouldOverrideUrlLoading`.
  *
- * The main frame's ways to such a file (a link with `download`, a script's click or synthetic
- * click on a link never put into the document, `location`) are all one navigation of the
- * Navigation API's `navigate` event, which frames' navigations do not reach: so a page's own
- * blob: frame (a preview) loads as before. New windows are no navigation of the page:
- * `window.open` and links to one are taken where they start. Without that API (Android System
- * WebView before 102) the script installs nothing. It runs in the portal's pages only, once per
- * document: react-native-webview may evaluate it at page start and again at the end
- * (`RNCWebView.callInjectedJavaScriptBeforeContentLoaded`, `callInjectedJavaScript`).
+ * The ways to such a file (a link with `download`, a script's click or synthetic click on a link
+ * never put into the document, `location`) are all one navigation of the Navigation API's
+ * `navigate` event. New windows are no navigation of the page: `window.open` and links to one are
+ * taken where they start. What a page loads into a frame of its own stays the frame's unless the
+ * web view cannot show it. Frames of the portal's origin get the same hooks, from here: the web
+ * view runs injected scripts in the main frame alone (`RNCWebView.callInjectedJavaScript`).
+ *
+ * It runs once per document, in the portal's pages only: react-native-webview evaluates it at page
+ * start and again at the end, each time without waiting for the page's own scripts
+ * (`RNCWebViewClient.onPageStarted`, `onPageFinished`, `evaluateJavascript`). So the first run
+ * may come after them: the bridge is taken from the window as the first run finds it, and the
+ * Navigation API from the window's own getter, which `var navigation = …` replaces (Window is a
+ * global interface, with its attributes on the object itself); then a fresh frame's getter, called
+ * on this window, still gives the real one. Without that API (Android System WebView before 102)
+ * the script installs nothing.
  */
 export function exportScript({ portalOrigin, portalType }: ExportScriptOptions): string {
-  return `(function () {
+  return compact(`(function () {
+  var W = window;
   var KEY = ${json(GLOBAL)};
-  if (location.origin !== ${json(portalOrigin)}) return;
-  if (typeof navigation !== 'object' || navigation === null) return;
-  if (Object.prototype.hasOwnProperty.call(window, KEY)) return;
-
-  var CHUNK = ${CHUNK_BYTES};
-  var MAX_BYTES = ${MAX_FILE_BYTES};
-  var KEPT_BLOBS = ${KEPT_BLOBS};
-  var KEPT_BYTES = ${KEPT_BYTES};
-  var KEPT_OFFERS = ${KEPT_OFFERS};
-  var OPENABLE = ${json(OPENABLE_TYPES)};
+  var ORIGIN = ${json(portalOrigin)};
+  if (location.origin !== ORIGIN || Object.prototype.hasOwnProperty.call(W, KEY)) return;
+  var own = Object.getOwnPropertyDescriptor;
+  var bridge = W.ReactNativeWebView;
+  var postMessage = bridge && bridge.postMessage;
+  var getNavigation = own(W, 'navigation');
+  getNavigation = getNavigation && getNavigation.get;
+  if (!getNavigation && document.documentElement) {
+    var blank = document.createElement('iframe');
+    document.documentElement.appendChild(blank);
+    try {
+      getNavigation = own(blank.contentWindow, 'navigation');
+      getNavigation = getNavigation && getNavigation.get;
+    } catch (error) {}
+    blank.remove();
+  }
+  if (typeof postMessage !== 'function' || !getNavigation || !getNavigation.call(W)) return;
+  var OPENABLE = ${typesPattern(OPENABLE_TYPES)};
+  var SHOWN_IN_FRAMES = ${typesPattern(SHOWN_IN_FRAMES)};
   var isRefusedPage = ${refusedPageJudge(portalType)};
-
-  var NativeURL = URL;
-  var NativeBlob = Blob;
-  var NativeFile = File;
-  var NativeReader = FileReader;
-  var nativeFetch = window.fetch;
-  var nativeOpen = window.open;
-  var createObjectURL = URL.createObjectURL;
-  var slice = Blob.prototype.slice;
   var stringify = JSON.stringify;
-
-  // Blobs by their URL, as the page made them: pages revoke the URL right after the click, and a
-  // strict connect-src forbids fetching it. Only the size and type of one over the cap.
-  var kept = new Map();
-  var keptBytes = 0;
-  function keep(url, blob) {
-    var small = blob.size <= MAX_BYTES;
-    kept.set(url, {
-      blob: small ? blob : null,
-      size: blob.size,
-      type: blob.type,
-      name: blob instanceof NativeFile ? blob.name : null,
-    });
-    if (small) keptBytes += blob.size;
-    while (kept.size > KEPT_BLOBS || keptBytes > KEPT_BYTES) {
-      var oldest = kept.keys().next().value;
-      var entry = kept.get(oldest);
-      kept.delete(oldest);
-      if (entry.blob) keptBytes -= entry.size;
-    }
-  }
-  URL.createObjectURL = function (object) {
-    var url = createObjectURL.call(NativeURL, object);
-    if (object instanceof NativeBlob) keep(url, object);
-    return url;
-  };
-
-  var offers = new Map();
-  var nextOffer = 1;
-  addEventListener('pagehide', function () {
-    kept.clear();
-    keptBytes = 0;
-    offers.clear();
-  });
-
-  function send(message) {
-    var bridge = window.ReactNativeWebView;
-    if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(stringify(message));
+  function post(message) {
+    postMessage.call(bridge, stringify(message));
   }
 
-  // Nothing of the file crosses before the app asks for it.
-  function offer(blob, size, type, name) {
-    var id = nextOffer++;
-    offers.set(id, blob);
-    if (offers.size > KEPT_OFFERS) offers.delete(offers.keys().next().value);
-    send({ t: 'offer', offer: id, name: name, type: type, size: size });
+  // The Blob of every object URL while it lives (the URL holds it anyway), and for a while after
+  // it is revoked, within a bound of bytes: pages revoke it right after the click, and a strict
+  // connect-src forbids fetching it.
+  var live = new Map();
+  var revoked = [];
+  var revokedBytes = 0;
+  function keepRevoked(url, blob) {
+    if (blob.size > ${MAX_FILE_BYTES}) return;
+    var now = Date.now();
+    revoked.push({ url: url, blob: blob, at: now });
+    revokedBytes += blob.size;
+    while (revoked.length > 0 && (revokedBytes > ${KEPT_REVOKED_BYTES} || now - revoked[0].at > ${KEPT_AFTER_REVOKE_MS})) {
+      revokedBytes -= revoked.shift().blob.size;
+    }
+  }
+  function kept(url) {
+    var blob = live.get(url);
+    for (var i = revoked.length - 1; !blob && i >= 0; i--) {
+      if (revoked[i].url === url && Date.now() - revoked[i].at <= ${KEPT_AFTER_REVOKE_MS}) blob = revoked[i].blob;
+    }
+    return blob || null;
   }
 
-  function openable(type) {
-    return OPENABLE.indexOf(String(type).split(';')[0].trim().toLowerCase()) >= 0;
-  }
-
-  // A data: URL read as the fetch standard reads it: percent-decoded, then base64 if marked so.
-  function dataUrlBlob(url) {
-    var hash = url.indexOf('#');
-    if (hash >= 0) url = url.slice(0, hash);
-    var comma = url.indexOf(',');
-    if (comma < 0) return null;
-    var meta = url.slice(5, comma);
-    var marked = /;[\\t\\n\\f\\r ]*base64[\\t\\n\\f\\r ]*$/i;
-    var base64 = marked.test(meta);
-    if (base64) meta = meta.replace(marked, '');
-    var type = meta.split(';')[0].trim().toLowerCase() || 'text/plain';
-    var input = new TextEncoder().encode(url.slice(comma + 1));
-    var bytes = new Uint8Array(input.length);
-    var length = 0;
-    for (var i = 0; i < input.length; i++) {
-      var hex = input[i] === 37 && i + 2 < input.length
-        ? String.fromCharCode(input[i + 1], input[i + 2]) : '';
-      if (/^[0-9a-fA-F]{2}$/.test(hex)) {
-        bytes[length++] = parseInt(hex, 16);
-        i += 2;
-      } else {
-        bytes[length++] = input[i];
-      }
+  // What was cancelled, for the reader, which the app injects when asked.
+  var claims = [];
+  var reader = null;
+  // Takes the file of a blob: or data: URL for the app, and says whether it did. A navigation
+  // that only shows one (no download attribute) is left to the web view unless the app opens its
+  // kind; in a frame, only when the web view could not show it either.
+  function claim(url, download, inFrame) {
+    var name = download || null;
+    var blob = null;
+    var type;
+    if (/^data:/i.test(url)) {
+      type = url.slice(5, Math.max(5, url.indexOf(','))).split(';')[0].trim().toLowerCase() || 'text/plain';
+    } else {
+      blob = kept(url);
+      // Made before this script ran: only a download is taken, for the reader to fetch.
+      if (blob === null && download === null) return false;
+      type = blob && blob.type.split(';')[0];
+      if (blob && !name && typeof blob.name === 'string') name = blob.name;
     }
-    bytes = bytes.subarray(0, length);
-    if (base64) {
-      var text = '';
-      for (var j = 0; j < bytes.length; j += 0x8000) {
-        text += String.fromCharCode.apply(null, bytes.subarray(j, j + 0x8000));
-      }
-      var binary;
-      try {
-        binary = atob(text.replace(/[\\t\\n\\f\\r ]/g, ''));
-      } catch (error) {
-        return null;
-      }
-      bytes = new Uint8Array(binary.length);
-      for (var k = 0; k < binary.length; k++) bytes[k] = binary.charCodeAt(k);
-    }
-    return new NativeBlob([bytes], { type: type });
-  }
-
-  // Offers the file behind a blob: or data: URL, and says whether it did. A navigation that only
-  // shows one (no download attribute) is left to the web view unless the app opens its kind.
-  function claim(url, download) {
-    var name = download ? download : null;
-    if (url.slice(0, 5) === 'data:') {
-      var blob = dataUrlBlob(url);
-      if (blob === null || (download === null && !openable(blob.type))) return false;
-      offer(blob.size <= MAX_BYTES ? blob : null, blob.size, blob.type, name);
-      return true;
-    }
-    var entry = kept.get(url);
-    if (entry) {
-      if (download === null && !openable(entry.type)) return false;
-      offer(entry.blob, entry.size, entry.type, name || entry.name);
-      return true;
-    }
-    // Made before this script ran: fetched if it still can be, and only for a download.
-    if (download === null || typeof nativeFetch !== 'function') return false;
-    nativeFetch
-      .call(window, url)
-      .then(function (response) {
-        return response.blob();
-      })
-      .then(function (blob) {
-        offer(blob.size <= MAX_BYTES ? blob : null, blob.size, blob.type, name);
-      }, function () {});
+    if (download === null && (!OPENABLE.test(type) || (inFrame && SHOWN_IN_FRAMES.test(type)))) return false;
+    claims.push({ url: url, blob: blob, name: name });
+    if (reader) setTimeout(reader.read);
+    else post({ t: 'wake' });
     return true;
   }
 
-  navigation.addEventListener('navigate', function (event) {
-    if (!event.cancelable) return;
-    if (event.navigationType !== 'push' && event.navigationType !== 'replace') return;
-    var url = event.destination.url;
-    var download = typeof event.downloadRequest === 'string' ? event.downloadRequest : null;
-    if (/^(blob|data):/i.test(url)) {
-      if (claim(url, download)) event.preventDefault();
-    } else if (download !== null && isRefusedPage(url)) {
-      event.preventDefault();
-      location.assign(url);
-    }
-  });
-
-  function namesFrame(name) {
-    var frames = document.querySelectorAll('iframe, frame');
-    for (var i = 0; i < frames.length; i++) {
-      if (frames[i].name === name) return true;
-    }
-    return false;
-  }
-  // Whether a link's target is a new window, rather than this page or one of its frames.
-  function opensWindow(target) {
-    if (target === '' || /^_(self|parent|top)$/i.test(target)) return false;
-    return /^_blank$/i.test(target) || !namesFrame(target);
-  }
-  // New windows are no navigation of this page: a blob: or data: file for one is taken at the
-  // call, or at the link's click unless the page's own handler took it. What loads into a frame of
-  // the page stays the frame's.
-  window.open = function (url, target) {
-    var href = null;
+  var hooked = new WeakSet();
+  // The hooks of one window: the main frame's, or a same-origin frame's, whose Blobs and claims
+  // the main frame keeps (the app's pulls reach the main frame only). In parentheses, which V8
+  // takes as a sign to compile it with the script, not to parse it twice at its first call.
+  var hook = (function (win) {
+    var doc;
     try {
-      href = new NativeURL(String(url), document.baseURI).href;
-    } catch (error) {}
-    var frame = target !== undefined && target !== null && namesFrame(String(target));
-    if (href !== null && /^(blob|data):/.test(href) && !frame && claim(href, null)) return null;
-    return nativeOpen.apply(this, arguments);
-  };
-  addEventListener('click', function (event) {
-    if (event.defaultPrevented || !(event.target instanceof Element)) return;
-    var link = event.target.closest('a[href], area[href]');
-    if (link === null || link.hasAttribute('download') || !opensWindow(link.target)) return;
-    if (/^(blob|data):/.test(link.href) && claim(link.href, null)) event.preventDefault();
-  });
-
-  // The app's pull of one chunk: read natively, sent as base64.
-  function pull(offerId, transfer, seq) {
-    var blob = offers.get(offerId);
-    var start = seq * CHUNK;
-    if (!blob || !(start < blob.size)) {
-      send({ t: 'gone', transfer: transfer });
+      doc = win.document;
+      if (win.location.origin !== ORIGIN || hooked.has(doc)) return;
+    } catch (error) {
       return;
     }
-    var reader = new NativeReader();
-    reader.onload = function () {
-      var text = reader.result;
-      send({ t: 'chunk', transfer: transfer, seq: seq, data: text.slice(text.indexOf(',') + 1) });
+    hooked.add(doc);
+    var inFrame = win !== W;
+    var NativeURL = win.URL;
+    var createObjectURL = NativeURL.createObjectURL;
+    var revokeObjectURL = NativeURL.revokeObjectURL;
+    var nativeOpen = win.open;
+    NativeURL.createObjectURL = function (object) {
+      var url = createObjectURL.call(NativeURL, object);
+      if (object instanceof win.Blob) live.set(url, object);
+      return url;
     };
-    reader.onerror = function () {
-      send({ t: 'gone', transfer: transfer });
+    NativeURL.revokeObjectURL = function (url) {
+      revokeObjectURL.call(NativeURL, url);
+      url = String(url);
+      var blob = live.get(url);
+      if (!blob) return;
+      live.delete(url);
+      keepRevoked(url, blob);
     };
-    reader.readAsDataURL(slice.call(blob, start, start + CHUNK));
-  }
 
-  Object.defineProperty(window, KEY, { value: Object.freeze({ pull: pull }) });
-})();`;
+    getNavigation.call(win).addEventListener('navigate', function (event) {
+      if (!event.cancelable || (event.navigationType !== 'push' && event.navigationType !== 'replace')) return;
+      var url = event.destination.url;
+      var download = typeof event.downloadRequest === 'string' ? event.downloadRequest : null;
+      if (/^(blob|data):/i.test(url)) {
+        if (claim(url, download, inFrame)) event.preventDefault();
+      } else if (download !== null && isRefusedPage(url)) {
+        event.preventDefault();
+        location.assign(url);
+      }
+    });
+
+    // Whether a target names a frame of this document, rather than a new window.
+    function namesFrame(name) {
+      var frames = doc.querySelectorAll('iframe, frame');
+      for (var i = 0; i < frames.length; i++) {
+        if (frames[i].name === name) return true;
+      }
+      return false;
+    }
+    // A blob: or data: file for a new window is taken at the call, or at the link's click unless
+    // the page's own handler took it; one for a frame of the page stays the frame's.
+    win.open = function (url, target) {
+      var href = null;
+      try {
+        href = new NativeURL(String(url), doc.baseURI).href;
+      } catch (error) {}
+      if (href !== null && /^(blob|data):/.test(href) && !(target != null && namesFrame(String(target))) && claim(href, null, false)) return null;
+      return nativeOpen.apply(this, arguments);
+    };
+    win.addEventListener('click', function (event) {
+      var link = event.target;
+      link = !event.defaultPrevented && link && link.closest ? link.closest('a[href], area[href]') : null;
+      if (link === null || link.hasAttribute('download')) return;
+      var name = link.target;
+      if (name === '' || /^_(self|parent|top)$/i.test(name) || (!/^_blank$/i.test(name) && namesFrame(name))) return;
+      if (/^(blob|data):/.test(link.href) && claim(link.href, null, false)) event.preventDefault();
+    });
+
+    // Its frames: those there now, and every frame's new document, whose load its element
+    // reports here. A frame's object URLs end with its document.
+    doc.addEventListener('load', function (event) {
+      if (event.target.contentWindow) hook(event.target.contentWindow);
+    }, true);
+    for (var i = 0; i < win.frames.length; i++) hook(win.frames[i]);
+    if (inFrame) {
+      win.addEventListener('pagehide', function () {
+        live.forEach(function (blob, url) {
+          if (blob instanceof win.Blob) live.delete(url);
+        });
+      });
+    }
+  });
+  hook(W);
+
+  Object.defineProperty(W, KEY, {
+    value: Object.freeze({
+      // The reader, once: it gets the claims and the means to hand them over.
+      attach: function (make) {
+        if (reader) return;
+        reader = make({ claims: claims, post: post });
+        setTimeout(reader.read);
+      },
+      pull: function (offer, transfer, seq) {
+        if (reader) reader.pull(offer, transfer, seq);
+        else post({ t: 'gone', transfer: transfer });
+      },
+      release: function (offer) {
+        if (reader) reader.release(offer);
+      },
+    }),
+  });
+})();`);
+}
+
+/**
+ * The rest, injected by the app when the first part asks for it: reads each claim into a Blob
+ * (a data: URL as the fetch standard reads it; an object URL made before the first part ran is
+ * fetched, which a strict connect-src forbids), offers it to the app with its size, type and
+ * name, holds at most as many offers as the app does, and answers the app's pulls in chunks. A
+ * claim it cannot read, or cannot hold, is still told to the app, which tells the user.
+ */
+export function exportReaderScript(): string {
+  return compact(`(function () {
+  var handle = window[${json(GLOBAL)}];
+  if (!handle || typeof handle.attach !== 'function') return;
+  handle.attach(function (page) {
+    var claims = page.claims;
+    var post = page.post;
+    var CHUNK = ${CHUNK_BYTES};
+    var MAX_BYTES = ${MAX_FILE_BYTES};
+    // Offers of this document only: ids of an earlier page's never match.
+    var documentId = Math.random().toString(36).slice(2);
+    var offers = new Map();
+    var nextOffer = 1;
+
+    // A name within what the app reads: the last path segment, cut, keeping its extension.
+    function sent(name) {
+      if (name === null) return null;
+      name = String(name).split(/[\\/\\\\]/).pop();
+      if (name.length <= ${SENT_TEXT}) return name;
+      var dot = name.lastIndexOf('.');
+      var extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
+      return name.slice(0, ${SENT_TEXT} - extension.length) + extension;
+    }
+    function offer(blob, name) {
+      name = sent(name);
+      if (offers.size >= ${MAX_HELD_OFFERS}) {
+        post({ t: 'busy', name: name });
+        return;
+      }
+      var id = documentId + '.' + nextOffer++;
+      offers.set(id, blob.size <= MAX_BYTES ? blob : null);
+      var type = blob.type.split(';')[0].trim().slice(0, ${SENT_TEXT});
+      post({ t: 'offer', offer: id, name: name, type: type, size: blob.size });
+    }
+    function unavailable(name) {
+      post({ t: 'unavailable', name: sent(name) });
+    }
+
+    function dataUrlBlob(url) {
+      var hash = url.indexOf('#');
+      if (hash >= 0) url = url.slice(0, hash);
+      var comma = url.indexOf(',');
+      if (comma < 0) return null;
+      var meta = url.slice(5, comma);
+      var marked = /;[\\t\\n\\f\\r ]*base64[\\t\\n\\f\\r ]*$/i;
+      var base64 = marked.test(meta);
+      if (base64) meta = meta.replace(marked, '');
+      var type = meta.split(';')[0].trim().toLowerCase() || 'text/plain';
+      var input = new TextEncoder().encode(url.slice(comma + 1));
+      var bytes = new Uint8Array(input.length);
+      var length = 0;
+      for (var i = 0; i < input.length; i++) {
+        var hex = input[i] === 37 && i + 2 < input.length
+          ? String.fromCharCode(input[i + 1], input[i + 2]) : '';
+        if (/^[0-9a-fA-F]{2}$/.test(hex)) {
+          bytes[length++] = parseInt(hex, 16);
+          i += 2;
+        } else {
+          bytes[length++] = input[i];
+        }
+      }
+      bytes = bytes.subarray(0, length);
+      if (base64) {
+        var text = '';
+        for (var j = 0; j < bytes.length; j += 0x8000) {
+          text += String.fromCharCode.apply(null, bytes.subarray(j, j + 0x8000));
+        }
+        var binary;
+        try {
+          binary = atob(text.replace(/[\\t\\n\\f\\r ]/g, ''));
+        } catch (error) {
+          return null;
+        }
+        bytes = new Uint8Array(binary.length);
+        for (var k = 0; k < binary.length; k++) bytes[k] = binary.charCodeAt(k);
+      }
+      return new Blob([bytes], { type: type });
+    }
+
+    function readClaim(claim) {
+      if (claim.blob) return offer(claim.blob, claim.name);
+      if (/^data:/i.test(claim.url)) {
+        var blob = dataUrlBlob(claim.url);
+        return blob ? offer(blob, claim.name) : unavailable(claim.name);
+      }
+      fetch(claim.url)
+        .then(function (response) {
+          return response.blob();
+        })
+        .then(function (blob) {
+          offer(blob, claim.name);
+        }, function () {
+          unavailable(claim.name);
+        });
+    }
+
+    // The app's pull of one chunk: read natively, sent as base64.
+    function pull(offerId, transfer, seq) {
+      var blob = offers.get(offerId);
+      var start = seq * CHUNK;
+      if (!blob || !(start < blob.size)) {
+        post({ t: 'gone', transfer: transfer });
+        return;
+      }
+      var fileReader = new FileReader();
+      fileReader.onload = function () {
+        var text = fileReader.result;
+        post({ t: 'chunk', transfer: transfer, seq: seq, data: text.slice(text.indexOf(',') + 1) });
+      };
+      fileReader.onerror = function () {
+        post({ t: 'gone', transfer: transfer });
+      };
+      fileReader.readAsDataURL(blob.slice(start, start + CHUNK));
+    }
+
+    return {
+      read: function () {
+        while (claims.length > 0) readClaim(claims.shift());
+      },
+      pull: pull,
+      release: function (offerId) {
+        offers.delete(offerId);
+      },
+    };
+  });
+})();`);
 }
 
 /** The app's call into the page for chunk `seq` of an offer, sent as part of `transfer`. */
-export function pullCall(offer: number, transfer: string, seq: number): string {
+export function pullCall(offer: string, transfer: string, seq: number): string {
   return `window.${GLOBAL} && window.${GLOBAL}.pull(${json(offer)}, ${json(transfer)}, ${json(seq)});`;
+}
+
+/** The app's word that it is done with an offer: the page lets its Blob go. */
+export function releaseCall(offer: string): string {
+  return `window.${GLOBAL} && window.${GLOBAL}.release(${json(offer)});`;
 }

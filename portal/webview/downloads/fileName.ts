@@ -14,14 +14,18 @@ export const MAX_NAME_BYTES = 120;
 
 /**
  * The page's suggested name as a single file name of this app's folder: the last path segment,
- * without invisible and reserved characters. Null when nothing is left of it. No suggestion at all
- * gives the default name.
+ * without invisible and reserved characters. A suggestion of which nothing is left (none at all,
+ * "..", an invisible mark alone) gives the default name: the file still comes.
  */
-export function cleanFileName(suggested: string | null): string | null {
-  if (suggested === null || suggested === '') return DEFAULT_FILE_NAME;
-  const segment = suggested.split(/[/\\]/).pop() ?? '';
+export function cleanFileName(suggested: string | null): string {
+  return shownName(suggested) ?? DEFAULT_FILE_NAME;
+}
+
+/** The suggested name, cleaned and cut, to name a file in a notice; null when nothing is left. */
+export function shownName(suggested: string | null): string | null {
+  const segment = suggested?.split(/[/\\]/).pop() ?? '';
   const name = segment.replace(INVISIBLE, '').replace(RESERVED, '_').replace(EDGES, '');
-  return name === '' ? null : name;
+  return name === '' ? null : capNameLength(name);
 }
 
 function utf8Length(character: string): number {

@@ -81,31 +81,55 @@ describe('judgeOffer', () => {
       { name: 'term 1_ _final__.pdf', type: PDF },
     ],
     ['a hidden file', '.report.pdf', PDF, { name: 'report.pdf', type: PDF }],
-    ['"."', '.', PDF, 'name'],
-    ['".."', '..', PDF, 'name'],
-    ['".." at the end of a path', 'reports/..', PDF, 'name'],
-    ['a path ending in a slash', 'reports/', PDF, 'name'],
-    ['only spaces and invisible characters', ' \u202E\u200F ', PDF, 'name'],
+    // Nothing left of the name: the file still comes, with a plain one.
+    ['"."', '.', PDF, { name: 'download.pdf', type: PDF }],
+    ['".."', '..', PDF, { name: 'download.pdf', type: PDF }],
+    ['".." at the end of a path', 'reports/..', PDF, { name: 'download.pdf', type: PDF }],
+    ['a path ending in a slash', 'reports/', PDF, { name: 'download.pdf', type: PDF }],
+    [
+      'only spaces and invisible characters',
+      ' \u202E\u200F ',
+      PDF,
+      { name: 'download.pdf', type: PDF },
+    ],
   ])('%s', (_, name, type, expected) => {
     const verdict = judgeOffer({ name, type, size: 1000 });
     if (typeof expected === 'string') {
-      expect(verdict).toEqual({ acceptable: false, reason: expected });
+      expect(verdict).toMatchObject({ acceptable: false, reason: expected });
     } else {
       expect(verdict).toEqual({ acceptable: true, file: { ...expected, size: 1000 } });
     }
   });
 
   it.each([
-    [0, false],
-    [-1, false],
-    [1.5, false],
+    [0, 'empty'],
+    [-1, 'tooLarge'],
+    [1.5, 'tooLarge'],
     [1, true],
     [MAX_FILE_BYTES, true],
-    [MAX_FILE_BYTES + 1, false],
-  ])('takes a size of %p bytes: %p', (size, acceptable) => {
+    [MAX_FILE_BYTES + 1, 'tooLarge'],
+  ])('takes a size of %p bytes: %p', (size, expected) => {
     const verdict = judgeOffer({ name: 'report.pdf', type: PDF, size });
-    expect(verdict.acceptable).toBe(acceptable);
-    if (!verdict.acceptable) expect(verdict.reason).toBe('size');
+    expect(verdict.acceptable ? true : verdict.reason).toBe(expected);
+  });
+
+  it('names a refused file as the user will read it', () => {
+    expect(judgeOffer({ name: '\u202Eportal.apk', type: 'application/x', size: 3 })).toEqual({
+      acceptable: false,
+      reason: 'type',
+      name: 'portal.apk',
+    });
+    expect(judgeOffer({ name: null, type: PDF, size: 0 })).toEqual({
+      acceptable: false,
+      reason: 'empty',
+      name: 'download.pdf',
+    });
+    expect(judgeOffer({ name: 'big', type: 'text/csv', size: MAX_FILE_BYTES + 1 })).toEqual({
+      acceptable: false,
+      reason: 'tooLarge',
+      name: 'big.csv',
+      size: MAX_FILE_BYTES + 1,
+    });
   });
 
   it('caps a long name in bytes between characters, keeping its extension', () => {

@@ -18,21 +18,24 @@ export interface AcceptableFile {
   size: number;
 }
 
+/** Why an offer is not put to the user, each told to the user with the file's name. */
+export type RefusedOffer =
+  | { reason: 'tooLarge'; name: string; size: number }
+  | { reason: 'empty'; name: string }
+  | { reason: 'type'; name: string };
+
 export type OfferVerdict =
-  | { acceptable: true; file: AcceptableFile }
-  | { acceptable: false; reason: 'size' | 'name' | 'type' };
+  { acceptable: true; file: AcceptableFile } | ({ acceptable: false } & RefusedOffer);
 
 /** Whether an offer may go to the user, and as what. Decided before anything else happens. */
 export function judgeOffer(offer: FileOffer): OfferVerdict {
-  if (!Number.isSafeInteger(offer.size) || offer.size < 1 || offer.size > MAX_FILE_BYTES) {
-    return { acceptable: false, reason: 'size' };
+  const cleaned = cleanFileName(offer.name);
+  const type = openableType(offer.type, cleaned);
+  const name = capNameLength(type === null ? cleaned : withExtensionOf(cleaned, type));
+  if (!Number.isSafeInteger(offer.size) || offer.size < 0 || offer.size > MAX_FILE_BYTES) {
+    return { acceptable: false, reason: 'tooLarge', name, size: offer.size };
   }
-  const name = cleanFileName(offer.name);
-  if (name === null) return { acceptable: false, reason: 'name' };
-  const type = openableType(offer.type, name);
-  if (type === null) return { acceptable: false, reason: 'type' };
-  return {
-    acceptable: true,
-    file: { name: capNameLength(withExtensionOf(name, type)), type, size: offer.size },
-  };
+  if (type === null) return { acceptable: false, reason: 'type', name };
+  if (offer.size === 0) return { acceptable: false, reason: 'empty', name };
+  return { acceptable: true, file: { name, type, size: offer.size } };
 }

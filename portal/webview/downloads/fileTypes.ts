@@ -20,6 +20,15 @@ const EXTENSIONS: ReadonlyMap<string, readonly string[]> = new Map([
 /** Every type on the list. */
 export const OPENABLE_TYPES: readonly string[] = [...EXTENSIONS.keys()];
 
+/** Those that the web view shows in a frame of a page; it hands every other one to a download. */
+export const SHOWN_IN_FRAMES: readonly string[] = [
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'text/plain',
+];
+
 /** A media type as the list spells it: lower case, without parameters. */
 export function bareType(type: string): string {
   return type.split(';')[0].trim().toLowerCase();

@@ -2,25 +2,18 @@
 export const MAX_PROMPTS = 4;
 export const PROMPT_WINDOW_MS = 30_000;
 
-/** One prompt at a time, and few of them. */
+/** Few prompts: the queue keeps them one at a time. */
 export class OfferGate {
-  private open = false;
   private readonly opened: number[] = [];
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** Whether a prompt may open now; if so, it is open until `close`. */
-  tryOpen(): boolean {
-    if (this.open) return false;
+  /** Whether one more prompt may be put to the user now; if so, it counts from now. */
+  tryAdmit(): boolean {
     const now = this.now();
     while (this.opened.length > 0 && now - this.opened[0] >= PROMPT_WINDOW_MS) this.opened.shift();
     if (this.opened.length >= MAX_PROMPTS) return false;
     this.opened.push(now);
-    this.open = true;
     return true;
-  }
-
-  close(): void {
-    this.open = false;
   }
 }

@@ -1,10 +1,23 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+import { requireNativeModule } from 'expo';
 import { shareAsync } from 'expo-sharing';
 
 import type { CachedFile } from './downloadFolder';
 import type { AcceptableFile } from './fileOffer';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
+
+interface IntentLauncher {
+  startActivity(action: string, params: object): Promise<unknown>;
+}
+/**
+ * expo-intent-launcher's native module, taken as the package's own Android entry takes it
+ * (`src/ExpoIntentLauncher.android.ts`). Its index would bring its list of every settings action,
+ * almost all of its weight in the bundle, for one call with a string; the package stays a
+ * dependency for autolinking. Asked for at the call, so that a build without it shares instead.
+ */
+function intentLauncher(): IntentLauncher {
+  return requireNativeModule<IntentLauncher>('ExpoIntentLauncher');
+}
 // android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION
 const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
 
@@ -21,12 +34,16 @@ export function openDownloadedFile(
   file: CachedFile,
   { type, name }: AcceptableFile,
 ): Promise<void> {
-  return startActivityAsync(ACTION_VIEW, {
-    data: file.contentUri,
-    type,
-    flags: FLAG_GRANT_READ_URI_PERMISSION,
-  }).then(
-    () => {},
-    () => shareAsync(file.uri, { mimeType: type, dialogTitle: name }),
-  );
+  return Promise.resolve()
+    .then(() =>
+      intentLauncher().startActivity(ACTION_VIEW, {
+        data: file.contentUri,
+        type,
+        flags: FLAG_GRANT_READ_URI_PERMISSION,
+      }),
+    )
+    .then(
+      () => {},
+      () => shareAsync(file.uri, { mimeType: type, dialogTitle: name }),
+    );
 }

@@ -2,8 +2,8 @@
 // messages arrive as Android delivers them (the library's messaging module), pulls leave as the
 // library's injectJavaScript command, files land in jest-expo's in-memory file system, and only
 // the native modules of the intent launcher and of sharing are replaced.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { PaperProvider } from 'react-native-paper';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
@@ -15,6 +15,8 @@ import { PortalConfig } from '../../../app/portalConfig';
 import { portalTheme } from '../../../app/theme';
 import { PortalWebView } from '../../PortalWebView';
 import { nativeEvent } from '../nativeWebViewEvent.testing';
+import { MAX_HELD_OFFERS } from './downloadQueue';
+import { exportReaderScript } from './exportScript';
 import { MAX_FILE_BYTES } from './fileOffer';
 import { CHUNK_BYTES } from './fileTransfer';
 import { MAX_PROMPTS } from './offerGate';
@@ -24,9 +26,7 @@ const PORTAL = 'https://portal.vesk.example';
 const BASE = `${PORTAL}/sites/tarnwell`;
 const PDF = 'application/pdf';
 
-const IntentLauncher = jest.requireMock<{ default: { startActivity: jest.Mock } }>(
-  'expo-intent-launcher/build/ExpoIntentLauncher',
-).default;
+const IntentLauncher = globalThis.expo.modules.ExpoIntentLauncher as { startActivity: jest.Mock };
 const Sharing = jest.requireMock<{ default: { shareAsync: jest.Mock } }>(
   'expo-sharing/build/SharingNativeModule',
 ).default;
@@ -69,7 +69,7 @@ function post(webView: ReactTestInstance, message: object, origin = PORTAL) {
   );
 }
 
-const offer = (size: number, name: string | null = 'report.pdf', type = PDF, id = 1) => ({
+const offer = (size: number, name: string | null = 'report.pdf', type = PDF, id = 'd.1') => ({
   t: 'offer',
   offer: id,
   name,
@@ -77,12 +77,19 @@ const offer = (size: number, name: string | null = 'report.pdf', type = PDF, id 
   size,
 });
 
+const injected = () => jest.mocked(Commands.injectJavaScript).mock.calls.map(([, code]) => code);
 /** The pulls sent into the page so far: [offer, transfer, seq]. */
-function pulls(): [number, string, number][] {
-  return jest.mocked(Commands.injectJavaScript).mock.calls.map(([, code]) => {
-    const match = /\.pull\((\d+), "([^"]+)", (\d+)\);$/.exec(code);
-    if (!match) throw new Error(`not a pull: ${code}`);
-    return [Number(match[1]), match[2], Number(match[3])];
+function pulls(): [string, string, number][] {
+  return injected().flatMap((code) => {
+    const match = /\.pull\("([^"]+)", "([^"]+)", (\d+)\);$/.exec(code);
+    return match ? [[match[1], match[2], Number(match[3])] as [string, string, number]] : [];
+  });
+}
+/** The offers that the app has said it is done with. */
+function releases(): string[] {
+  return injected().flatMap((code) => {
+    const match = /\.release\("([^"]+)"\);$/.exec(code);
+    return match ? [match[1]] : [];
   });
 }
 
@@ -116,7 +123,7 @@ describe('page downloads', () => {
   it('turns the bridge on, with the export script for both injections', () => {
     const props = renderScreen().props;
     expect(props.messagingEnabled).toBe(true);
-    expect(props.injectedJavaScript).toContain(`location.origin !== "${PORTAL}"`);
+    expect(props.injectedJavaScript).toContain(`var ORIGIN = "${PORTAL}";`);
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
   });
 
@@ -129,11 +136,11 @@ describe('page downloads', () => {
     expect(pulls()).toEqual([]);
 
     press('Download');
-    expect(pulls()).toEqual([[1, 't1', 0]]);
+    expect(pulls()).toEqual([['d.1', 't1', 0]]);
     reply(webView, 0, bytesOf(CHUNK_BYTES, 1));
     expect(pulls()).toEqual([
-      [1, 't1', 0],
-      [1, 't1', 1],
+      ['d.1', 't1', 0],
+      ['d.1', 't1', 1],
     ]);
     expect(screen.getByText('Downloading')).toBeTruthy();
     reply(webView, 1, bytesOf(CHUNK_BYTES, 2));
@@ -216,23 +223,76 @@ describe('page downloads', () => {
   });
 
   it.each([
-    ['an APK', offer(10, 'portal.apk', 'application/vnd.android.package-archive')],
-    ['an HTML page', offer(10, 'report.html', 'text/html')],
-    ['an SVG', offer(10, 'logo.svg', 'image/svg+xml')],
-    ['a file over the cap', offer(MAX_FILE_BYTES + 1)],
-    ['an empty file', offer(0)],
-    ['a name that is only ".."', offer(10, '..')],
-  ])('refuses %s before any prompt', (_, refused) => {
+    [
+      'an APK',
+      offer(10, 'portal.apk', 'application/vnd.android.package-archive'),
+      'portal.apk is a kind of file that the app does not open.',
+    ],
+    [
+      'an HTML page',
+      offer(10, 'report.html', 'text/html'),
+      'report.html is a kind of file that the app does not open.',
+    ],
+    [
+      'an SVG',
+      offer(10, 'logo.svg', 'image/svg+xml'),
+      'logo.svg is a kind of file that the app does not open.',
+    ],
+    [
+      'a file over the cap',
+      offer(MAX_FILE_BYTES + 1),
+      'report.pdf is 50.0 MB: the app downloads files of up to 50 MB.',
+    ],
+    [
+      'an empty file',
+      offer(0, 'grades.csv', 'text/csv'),
+      'grades.csv is empty: there is nothing in it to download.',
+    ],
+    [
+      'a file the page could not read',
+      { t: 'unavailable', name: '\u202Ereport.pdf' },
+      'The portal page would not hand over report.pdf.',
+    ],
+    [
+      'an unnamed file the page could not read',
+      { t: 'unavailable', name: null },
+      'The portal page would not hand over the file.',
+    ],
+    [
+      'a file the page had no room for',
+      { t: 'busy', name: 'report.pdf' },
+      'Too many files at once: report.pdf was not downloaded. Try again in a moment.',
+    ],
+  ])('tells the user why %s does not come, and asks nothing', (_, message, text) => {
     const webView = renderScreen();
-    post(webView, refused);
+    post(webView, message);
+    expect(screen.getByText('Not downloaded')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(/^Download /)).toBeNull();
     expect(pulls()).toEqual([]);
+    if ('offer' in message) expect(releases()).toEqual(['d.1']);
+    press('OK');
+    expect(question('Not downloaded')).toBeNull();
+  });
+
+  it.each([
+    ['".."', '..', 'download.pdf'],
+    ['a right-to-left mark alone', '\u200F', 'download.pdf'],
+    ['a path ending in a slash', 'reports/', 'download.pdf'],
+    ['a name too long to read', 'r'.repeat(1500) + '.pdf', 'download.pdf'],
+    ['a path, a right-to-left override', '../../files/\u202Egrades.pdf', 'grades.pdf'],
+  ])('offers a file named %s under a plain name', async (_, name, shown) => {
+    const webView = renderScreen();
+    post(webView, offer(4, name));
+    expect(question(`Download ${shown} (4 bytes)?`)).toBeTruthy();
+    press('Download');
+    reply(webView, 0, bytesOf(4, 1));
+    await settle();
+    expect(writtenFiles().map((file) => file.name)).toEqual([shown]);
   });
 
   it('shows and writes the cleaned name, with the extension of the type', async () => {
     const webView = renderScreen();
-    post(webView, offer(4, '../../files/\u202Egrades', 'application/octet-stream'));
-    expect(question('Download grades (4 bytes)?')).toBeNull();
     post(webView, offer(4, '../../files/\u202Egrades.xlsx', 'application/octet-stream'));
     expect(question('Download grades.xlsx (4 bytes)?')).toBeTruthy();
     press('Download');
@@ -258,38 +318,84 @@ describe('page downloads', () => {
     expect(pulls()).toHaveLength(2);
     expect(screen.getByText('report.pdf could not be downloaded or opened.')).toBeTruthy();
     expect(IntentLauncher.startActivity).not.toHaveBeenCalled();
+    expect(releases()).toEqual(['d.1']);
   });
 
-  it('ignores a second offer while a prompt is open', () => {
+  it('asks for the files that come while a prompt is open, in order, one at a time', async () => {
     const webView = renderScreen();
     post(webView, offer(3, 'first.pdf'));
-    post(webView, offer(5, 'second.pdf', PDF, 2));
+    post(webView, offer(5, 'second.pdf', PDF, 'd.2'));
+    post(webView, { t: 'unavailable', name: 'third.pdf' });
     expect(question('Download first.pdf (3 bytes)?')).toBeTruthy();
+    expect(question('2 more files are waiting.')).toBeTruthy();
     expect(question('Download second.pdf (5 bytes)?')).toBeNull();
     press('Cancel');
-    expect(question('Download second.pdf (5 bytes)?')).toBeNull();
-    expect(pulls()).toEqual([]);
+    expect(releases()).toEqual(['d.1']);
+    expect(question('Download second.pdf (5 bytes)?')).toBeTruthy();
+    expect(question('1 more file is waiting.')).toBeTruthy();
     // While a file crosses, too.
-    post(webView, offer(3, 'third.pdf', PDF, 3));
     press('Download');
-    post(webView, offer(5, 'fourth.pdf', PDF, 4));
-    expect(question('Download fourth.pdf (5 bytes)?')).toBeNull();
-    expect(pulls()).toEqual([[3, 't1', 0]]);
+    post(webView, offer(7, 'fourth.pdf', PDF, 'd.4'));
+    expect(question('2 more files are waiting.')).toBeTruthy();
+    expect(pulls()).toEqual([['d.2', 't1', 0]]);
+    reply(webView, 0, bytesOf(5, 1));
+    await settle();
+    expect(IntentLauncher.startActivity).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('The portal page would not hand over third.pdf.')).toBeTruthy();
+    press('OK');
+    expect(question('Download fourth.pdf (7 bytes)?')).toBeTruthy();
+    expect(screen.queryByText(/waiting/)).toBeNull();
+    expect(releases()).toEqual(['d.1', 'd.2']);
   });
 
-  it(`opens at most ${MAX_PROMPTS} prompts in half a minute`, () => {
+  it(`holds ${MAX_HELD_OFFERS} at once, as the page does, and counts the rest in one notice`, () => {
+    const webView = renderScreen();
+    for (let i = 1; i <= MAX_HELD_OFFERS + 3; i++) {
+      post(webView, offer(3, `report ${i}.pdf`, PDF, `d.${i}`));
+    }
+    expect(releases()).toEqual(['d.5', 'd.6', 'd.7']);
+    expect(question(`${MAX_HELD_OFFERS} more files are waiting.`)).toBeTruthy();
+    for (let i = 1; i <= MAX_HELD_OFFERS; i++) {
+      expect(question(`Download report ${i}.pdf (3 bytes)?`)).toBeTruthy();
+      press('Cancel');
+    }
+    expect(
+      screen.getByText(
+        'Too many files at once: 3 files were not downloaded. Try again in a moment.',
+      ),
+    ).toBeTruthy();
+    press('OK');
+    expect(question('Not downloaded')).toBeNull();
+  });
+
+  it(`puts at most ${MAX_PROMPTS} prompts in half a minute, and says so of the rest`, () => {
     jest.useFakeTimers();
     const webView = renderScreen();
     for (let id = 1; id <= MAX_PROMPTS; id++) {
-      post(webView, offer(3, `report ${id}.pdf`, PDF, id));
+      post(webView, offer(3, `report ${id}.pdf`, PDF, `d.${id}`));
       press('Cancel');
       act(() => jest.advanceTimersByTime(1000));
     }
-    post(webView, offer(3, 'one more.pdf', PDF, 9));
+    post(webView, offer(3, 'one more.pdf', PDF, 'd.9'));
     expect(question('Download one more.pdf (3 bytes)?')).toBeNull();
+    expect(
+      screen.getByText(
+        'Too many files at once: one more.pdf was not downloaded. Try again in a moment.',
+      ),
+    ).toBeTruthy();
+    expect(releases()).toContain('d.9');
+    press('OK');
     act(() => jest.advanceTimersByTime(30_000));
-    post(webView, offer(3, 'one more.pdf', PDF, 9));
+    post(webView, offer(3, 'one more.pdf', PDF, 'd.10'));
     expect(question('Download one more.pdf (3 bytes)?')).toBeTruthy();
+  });
+
+  it('injects the rest of the script when the page asks for it', () => {
+    const webView = renderScreen();
+    post(webView, { t: 'wake' });
+    expect(injected()).toEqual([exportReaderScript()]);
+    post(webView, { t: 'wake' }, 'https://ads.example');
+    expect(injected()).toHaveLength(1);
   });
 
   it('takes the back gesture as No while the prompt shows, and leaves the page where it is', () => {
@@ -330,7 +436,7 @@ describe('page downloads', () => {
     expect(writtenFiles()).toEqual([]);
 
     press('OK');
-    post(webView, offer(3, 'again.pdf', PDF, 2));
+    post(webView, offer(3, 'again.pdf', PDF, 'd.2'));
     press('Download');
     post(webView, { t: 'gone', transfer: 't2' });
     expect(screen.getByText('again.pdf could not be downloaded or opened.')).toBeTruthy();
@@ -370,5 +476,55 @@ describe('page downloads', () => {
       ),
     );
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 3);
+  });
+});
+
+describe('the prompt for a screen reader', () => {
+  // Paper's dialog is no window of its own: without a focus event TalkBack stays on the page.
+  it('moves the focus to the title and the text of every question and notice', () => {
+    const send = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    const webView = renderScreen();
+    expect(send).not.toHaveBeenCalled();
+    post(webView, offer(3));
+    post(webView, offer(0, 'empty.csv', 'text/csv', 'd.2'));
+    const focused = () => {
+      expect(send.mock.calls.at(-1)?.[1]).toBe('focus');
+      const target = send.mock.calls.at(-1)![0];
+      const group = screen.UNSAFE_root.findAll((node) => node.instance === target)[0];
+      expect([group.props.accessible, group.props.collapsable]).toEqual([true, false]);
+      expect(within(group).queryByRole('button')).toBeNull();
+      return group;
+    };
+    expect(send).toHaveBeenCalledTimes(1);
+    let group = focused();
+    expect(within(group).getByText('Download the file?')).toBeTruthy();
+    expect(within(group).getByText('Download report.pdf (3 bytes)?')).toBeTruthy();
+    // The question's own progress is no new entry.
+    press('Download');
+    expect(send).toHaveBeenCalledTimes(1);
+    press('Cancel');
+    expect(send).toHaveBeenCalledTimes(2);
+    group = focused();
+    expect(within(group).getByText('Not downloaded')).toBeTruthy();
+    expect(within(group).getByText(/^empty\.csv is empty/)).toBeTruthy();
+  });
+
+  it('reads out how many wait as it changes, and hides the page under the prompt', () => {
+    const webView = renderScreen();
+    const body = () => screen.getByTestId('portal-body', { includeHiddenElements: true });
+    expect(body().props.importantForAccessibility).toBeUndefined();
+    post(webView, offer(3));
+    expect(body().props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(body().findByType('RNCWebView' as never)).toBe(webView);
+    post(webView, offer(3, 'second.pdf', PDF, 'd.2'));
+    const region = screen.getByTestId('download-waiting');
+    expect([region.props.accessibilityLiveRegion, region.props.collapsable]).toEqual([
+      'polite',
+      false,
+    ]);
+    expect(within(region).getByText('1 more file is waiting.')).toBeTruthy();
+    press('Cancel');
+    press('Cancel');
+    expect(body().props.importantForAccessibility).toBeUndefined();
   });
 });

@@ -1,15 +1,23 @@
 import { readPageMessage } from './bridgeMessages';
-import { exportScript, pullCall } from './exportScript';
+import { type DownloadNotice, DownloadQueue, type QueueEntry } from './downloadQueue';
+import { exportReaderScript, exportScript, pullCall, releaseCall } from './exportScript';
+import { shownName } from './fileName';
 import { type AcceptableFile, judgeOffer } from './fileOffer';
 import { FileTransfer } from './fileTransfer';
 import { OfferGate } from './offerGate';
 
-/** What the prompt shows. */
+/** What the prompt shows: `waiting` more wait behind it; `serial` tells one entry from the next. */
 export type DownloadPromptState =
   | { kind: 'none' }
-  | { kind: 'asking'; file: AcceptableFile }
-  | { kind: 'receiving'; file: AcceptableFile; receivedBytes: number }
-  | { kind: 'failed'; file: AcceptableFile };
+  | { kind: 'asking'; file: AcceptableFile; waiting: number; serial: number }
+  | {
+      kind: 'receiving';
+      file: AcceptableFile;
+      receivedBytes: number;
+      waiting: number;
+      serial: number;
+    }
+  | { kind: 'notice'; notice: DownloadNotice; waiting: number; serial: number };
 
 /** A file being written, in a folder of its own. */
 export interface DownloadTarget {
@@ -31,26 +39,31 @@ export interface PageDownloadsDeps<Target extends DownloadTarget> {
 export const PULL_TIMEOUT_MS = 20_000;
 
 /**
- * The app's side of page exports: takes the export script's offers from the bridge, asks the user
- * through the prompt, pulls an accepted file chunk by chunk, writes it and opens it. A file the
- * user asked for is the user's, handed to the phone; the app keeps nothing of it.
+ * The app's side of page exports. Every file that the export script took from the page's own
+ * download ends here in what the user sees: the prompt, or a notice of why it did not come. Offers
+ * wait their turn, in order; an accepted file is pulled chunk by chunk, written and opened. A
+ * file the user asked for is the user's, handed to the phone; the app keeps nothing of it.
  */
 export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
   /** For both of the web view's injected scripts. */
   readonly script: string;
+  /** The rest of it, for a page that asks. */
+  private readonly reader = exportReaderScript();
 
   private state: DownloadPromptState = { kind: 'none' };
   private readonly listeners = new Set<() => void>();
   private readonly gate: OfferGate;
+  private readonly queue = new DownloadQueue();
   private runInPage: ((code: string) => void) | null = null;
-  private asked: { offer: number; file: AcceptableFile } | null = null;
   private active: {
-    offer: number;
+    offer: string;
     transfer: FileTransfer;
     target: Target;
     timer: ReturnType<typeof setTimeout> | null;
   } | null = null;
   private transfers = 0;
+  private serial = 0;
+  private shown: QueueEntry | null = null;
 
   constructor(private readonly deps: PageDownloadsDeps<Target>) {
     this.script = exportScript({ portalOrigin: deps.portalOrigin, portalType: deps.portalType });
@@ -65,7 +78,8 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
       this.runInPage = null;
       // Its page, and the files it offered, are gone.
       this.stop();
-      this.close();
+      this.queue.clear();
+      this.update();
     };
   }
 
@@ -73,13 +87,21 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
   onMessage = (origin: string, data: string): void => {
     const message = readPageMessage(origin, data, this.deps.portalOrigin);
     if (message === null) return;
-    if (message.kind === 'offer') {
-      if (this.state.kind !== 'none' || this.runInPage === null) return;
-      const verdict = judgeOffer(message);
-      if (!verdict.acceptable || !this.gate.tryOpen()) return;
-      this.asked = { offer: message.offer, file: verdict.file };
-      this.set({ kind: 'asking', file: verdict.file });
-      return;
+    switch (message.kind) {
+      case 'wake':
+        this.runInPage?.(this.reader);
+        return;
+      case 'offer':
+        this.offered(message.offer, judgeOffer(message));
+        return;
+      case 'unavailable':
+        this.tell({ reason: 'unavailable', name: shownName(message.name) });
+        return;
+      case 'busy':
+        if (this.runInPage === null) return;
+        this.queue.tooMany(shownName(message.name));
+        this.update();
+        return;
     }
     const active = this.active;
     if (active === null) return;
@@ -97,51 +119,57 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
       this.fail();
       return;
     }
-    if (outcome.done) {
-      this.active = null;
-      this.close();
-      Promise.resolve(active)
-        .then(({ target, transfer }) => this.deps.open(target, transfer.file))
-        .catch(() => {
-          if (this.state.kind === 'none') this.set({ kind: 'failed', file: active.transfer.file });
-        });
-    } else {
-      this.set({
-        kind: 'receiving',
-        file: active.transfer.file,
-        receivedBytes: active.transfer.receivedBytes,
-      });
+    if (!outcome.done) {
+      this.update();
       this.pullNext();
+      return;
     }
+    this.active = null;
+    this.release(active.offer);
+    this.queue.shift();
+    this.update();
+    Promise.resolve(active)
+      .then(({ target, transfer }) => this.deps.open(target, transfer.file))
+      .catch(() => {
+        if (this.runInPage === null) return;
+        this.queue.pushNext({
+          kind: 'notice',
+          notice: { reason: 'failed', name: active.transfer.file.name },
+        });
+        this.update();
+      });
   };
 
   /** The user's yes in the prompt: the only way a file starts to cross. */
   accept = (): void => {
-    const asked = this.asked;
-    if (this.state.kind !== 'asking' || asked === null) return;
-    this.asked = null;
+    const entry = this.queue.current;
+    if (this.active !== null || entry?.kind !== 'offer') return;
     let target: Target;
     try {
-      target = this.deps.createTarget(asked.file);
+      target = this.deps.createTarget(entry.file);
     } catch {
-      this.set({ kind: 'failed', file: asked.file });
+      this.release(entry.offer);
+      this.queue.replaceCurrent(failure(entry.file));
+      this.update();
       return;
     }
     this.transfers++;
     this.active = {
-      offer: asked.offer,
-      transfer: new FileTransfer(`t${this.transfers}`, asked.file),
+      offer: entry.offer,
+      transfer: new FileTransfer(`t${this.transfers}`, entry.file),
       target,
       timer: null,
     };
-    this.set({ kind: 'receiving', file: asked.file, receivedBytes: 0 });
+    this.update();
     this.pullNext();
   };
 
-  /** No to the prompt, Cancel while receiving, OK on a failure. */
+  /** No to the prompt, Cancel while receiving, OK on a notice: the next one, if any, shows. */
   dismiss = (): void => {
     this.stop();
-    this.close();
+    const entry = this.queue.shift();
+    if (entry?.kind === 'offer') this.release(entry.offer);
+    this.update();
   };
 
   subscribe = (listener: () => void): (() => void) => {
@@ -150,6 +178,35 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
   };
 
   getState = (): DownloadPromptState => this.state;
+
+  private offered(offer: string, verdict: ReturnType<typeof judgeOffer>): void {
+    if (this.runInPage === null) return;
+    if (!verdict.acceptable) {
+      this.release(offer);
+      const { acceptable: _, ...notice } = verdict;
+      this.tell(notice);
+      return;
+    }
+    if (!this.gate.tryAdmit()) {
+      this.release(offer);
+      this.queue.tooMany(verdict.file.name);
+      this.update();
+      return;
+    }
+    const refused = this.queue.push({ kind: 'offer', offer, file: verdict.file });
+    if (refused?.kind === 'offer') this.release(refused.offer);
+    this.update();
+  }
+
+  private tell(notice: DownloadNotice): void {
+    if (this.runInPage === null) return;
+    this.queue.push({ kind: 'notice', notice });
+    this.update();
+  }
+
+  private release(offer: string): void {
+    this.runInPage?.(releaseCall(offer));
+  }
 
   private pullNext(): void {
     const active = this.active!;
@@ -165,7 +222,6 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
 
   /** Ends the transfer, if any, and deletes what it wrote. */
   private stop(): void {
-    this.asked = null;
     const active = this.active;
     if (active === null) return;
     this.active = null;
@@ -177,20 +233,40 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
     }
   }
 
+  /** The transfer failed: its entry becomes the notice that says so. */
   private fail(): void {
-    const file = this.active?.transfer.file ?? null;
+    const active = this.active;
+    if (active === null) return;
     this.stop();
-    if (file !== null) this.set({ kind: 'failed', file });
+    this.release(active.offer);
+    this.queue.replaceCurrent(failure(active.transfer.file));
+    this.update();
   }
 
-  /** The prompt closes: the gate lets the next offer in. */
-  private close(): void {
-    this.gate.close();
-    this.set({ kind: 'none' });
-  }
-
-  private set(state: DownloadPromptState): void {
-    this.state = state;
+  /** The state of the entry on show, told to every listener. */
+  private update(): void {
+    const entry = this.queue.current;
+    if (entry !== this.shown) this.serial++;
+    this.shown = entry;
+    const waiting = this.queue.waiting;
+    const serial = this.serial;
+    const active = this.active;
+    if (entry === null) this.state = { kind: 'none' };
+    else if (entry.kind === 'notice')
+      this.state = { kind: 'notice', notice: entry.notice, waiting, serial };
+    else if (active !== null) {
+      this.state = {
+        kind: 'receiving',
+        file: entry.file,
+        receivedBytes: active.transfer.receivedBytes,
+        waiting,
+        serial,
+      };
+    } else this.state = { kind: 'asking', file: entry.file, waiting, serial };
     for (const listener of this.listeners) listener();
   }
+}
+
+function failure(file: AcceptableFile): QueueEntry {
+  return { kind: 'notice', notice: { reason: 'failed', name: file.name } };
 }
