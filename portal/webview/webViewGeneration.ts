@@ -30,13 +30,14 @@ function report(shortfall: WebViewShortfall): string {
 /**
  * The probe, for every page of the portal's origin, run before its content where the web view
  * manages it, so that it reads the engine's own globals before the page's scripts could shadow
- * them. Without the Navigation API it watches for files that the page builds (blob: and data:
+ * them. On a web view that has both, it costs a page two lookups. Without the Navigation API it watches for files that the page builds (blob: and data:
  * URLs), which such a web view drops: a tap on a link to one, a detached link that a script clicks
  * (FileSaver.js and most export libraries), and such a URL opened as a window.
  */
 export function webViewProbe(portalOrigin: string): string {
   return `(function () {
   try {
+    if (typeof WeakRef === 'function' && typeof NavigateEvent === 'function') return;
     if (location.origin !== ${JSON.stringify(portalOrigin)} || window.__veskProbe) return;
     window.__veskProbe = true;
     var bridge = window.ReactNativeWebView;

@@ -6,21 +6,21 @@ import { openDownloadedFile } from './openDownloadedFile';
 import { PageDownloads } from './pageDownloads';
 
 /**
- * The screen's page downloads for the portal of `entryUrl` (null: none), taken from its origin
+ * The screen's page downloads for the portal of `initialUrl` (null: none), taken from its origin
  * only, with the files in the app's cache and opened on the phone. Files of earlier runs are
  * removed once, at start.
  */
 export function usePageDownloads(
-  entryUrl: string | null,
+  initialUrl: string | null,
   portalType: string,
 ): PageDownloads<CachedFile> | null {
   const [downloads] = useState(() => {
-    if (entryUrl === null) return null;
+    if (initialUrl === null) return null;
     const folder = new DownloadFolder();
     folder.removeAll();
     return new PageDownloads<CachedFile>({
       // Serialised as Chromium serialises the origins that the bridge reports: the same parser.
-      portalOrigin: new URL(entryUrl).origin,
+      portalOrigin: new URL(initialUrl).origin,
       portalType,
       createTarget: (file) => folder.create(file),
       open: openDownloadedFile,
