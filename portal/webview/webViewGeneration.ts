@@ -9,10 +9,16 @@
  */
 export type WebViewShortfall = 'outdated' | 'noFileExports';
 
-const REPORTS: Record<string, WebViewShortfall> = {
-  '{"vesk":"webView","shortfall":"outdated"}': 'outdated',
-  '{"vesk":"webView","shortfall":"noFileExports"}': 'noFileExports',
-};
+/** The probe's one message for each shortfall: the only texts the app reads as its reports. */
+function reportText(shortfall: WebViewShortfall): string {
+  return JSON.stringify({ vesk: 'webView', shortfall });
+}
+
+// Looked up whole, as a map's key: a page's other messages (the export script's chunks of a file
+// among them) are not turned into property names.
+const REPORTS = new Map<string, WebViewShortfall>(
+  (['outdated', 'noFileExports'] as const).map((shortfall) => [reportText(shortfall), shortfall]),
+);
 
 /**
  * A probe's report, taken only as sent. Any frame of any origin can post to the bridge, and the
@@ -20,19 +26,21 @@ const REPORTS: Record<string, WebViewShortfall> = {
  * report may only make a notice show, which is all the app does with it.
  */
 export function readWebViewReport(data: string): WebViewShortfall | null {
-  return Object.hasOwn(REPORTS, data) ? REPORTS[data] : null;
+  return REPORTS.get(data) ?? null;
 }
 
+/** A report, as the text of a script that posts it. */
 function report(shortfall: WebViewShortfall): string {
-  return JSON.stringify(JSON.stringify({ vesk: 'webView', shortfall }));
+  return JSON.stringify(reportText(shortfall));
 }
 
 /**
  * The probe, for every page of the portal's origin, run before its content where the web view
  * manages it, so that it reads the engine's own globals before the page's scripts could shadow
- * them. On a web view that has both, it costs a page two lookups. Without the Navigation API it watches for files that the page builds (blob: and data:
- * URLs), which such a web view drops: a tap on a link to one, a detached link that a script clicks
- * (FileSaver.js and most export libraries), and such a URL opened as a window.
+ * them. On a web view that has both, it costs a page two lookups. Without the Navigation API it
+ * watches for files that the page builds (blob: and data: URLs), which such a web view drops: a
+ * tap on a link to one, a detached link that a script clicks (FileSaver.js and most export
+ * libraries), and such a URL opened as a window.
  */
 export function webViewProbe(portalOrigin: string): string {
   return `(function () {
