@@ -146,11 +146,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
             <PortalErrorView
               title={config.title}
               message={initialUrl === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
-              advice={
-                initialUrl === null || state.errorKind === null
-                  ? undefined
-                  : FAILURE_ADVICE[state.errorKind]
-              }
+              advice={state.errorKind === null ? undefined : FAILURE_ADVICE[state.errorKind]}
               failureCount={state.failureCount}
               onRetry={retry}
             />

@@ -209,17 +209,6 @@ describe('WebViewSession', () => {
       [...LOADED_EFFECTS, 'prevent'],
     ],
     [
-      'a late answer that went through and failed: its finish, then the error',
-      [
-        ...LOADED,
-        ['request', R],
-        ['finish', R],
-        ['error', R, OFFLINE],
-        ['start', R, { loading: false }],
-      ],
-      [...LOADED_EFFECTS, 'prevent', 'pageFinished', `error ${OFFLINE}`],
-    ],
-    [
       'more refused links than the app remembers, then the ends of them all',
       [
         ...LOADED,
@@ -340,7 +329,7 @@ describe('WebViewSession', () => {
       [...FAILED_EFFECTS, 'stopLoading', `load ${E}`],
     ],
     [
-      'a refused link answered too late that fails: the error once, its error page stays',
+      'a refused link answered too late that fails: its finish, the error once, its error page stays',
       [
         ...LOADED,
         ['request', R],
