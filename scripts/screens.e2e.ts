@@ -1,6 +1,7 @@
 // The error card as a person sees it, rendered in Chromium: `npm run test:chromium`.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Locator } from 'playwright-core';
 
 import { PortalConfig } from '../app/portalConfig';
 import { FAILURE_ADVICE } from '../portal/failureAdvice';
@@ -146,24 +147,13 @@ describe('the error card in a browser', () => {
         retry,
       ]) {
         const what = await part.evaluate((element) => element.outerHTML.slice(0, 60));
-        const whole = await part.evaluate(
-          (element) =>
-            element.scrollHeight <= element.clientHeight + 1 &&
-            element.scrollWidth <= element.clientWidth + 1,
-        );
-        await part.scrollIntoViewIfNeeded();
-        const box = (await part.boundingBox())!;
+        const { whole, box, onScreen } = await bringOntoScreen(part, screen);
         const outer = (await card.boundingBox())!;
         const inCard =
           box.y >= outer.y &&
           box.y + box.height <= outer.y + outer.height &&
           box.x >= outer.x &&
           box.x + box.width <= outer.x + outer.width;
-        const onScreen =
-          box.y >= 0 &&
-          box.y + box.height <= screen.height &&
-          box.x >= 0 &&
-          box.x + box.width <= screen.width;
         assert.ok(whole && inCard, `${what} is cut off`);
         assert.ok(onScreen, `${what} cannot be brought onto the screen: ${JSON.stringify(box)}`);
       }
@@ -210,21 +200,9 @@ describe('the error card in a browser', () => {
         }
         for (const text of texts) {
           const part = page.getByText(text, { exact: true });
-          const whole = await part.evaluate(
-            (element) =>
-              element.scrollHeight <= element.clientHeight + 1 &&
-              element.scrollWidth <= element.clientWidth + 1,
-          );
-          await part.scrollIntoViewIfNeeded();
-          const box = (await part.boundingBox())!;
+          const { whole, box, onScreen } = await bringOntoScreen(part, screen);
           assert.ok(whole, `${text} is cut off`);
-          assert.ok(
-            box.y >= 0 &&
-              box.y + box.height <= screen.height &&
-              box.x >= 0 &&
-              box.x + box.width <= screen.width,
-            `${text} cannot be brought onto the screen: ${JSON.stringify(box)}`,
-          );
+          assert.ok(onScreen, `${text} cannot be brought onto the screen: ${JSON.stringify(box)}`);
         }
         // Scrolled to its end, the buttons are still there.
         for (const name of buttons) {
@@ -236,3 +214,23 @@ describe('the error card in a browser', () => {
     }
   }
 });
+
+/**
+ * Scrolls a part of the screen into view: whether it shows whole (nothing of its content clipped),
+ * where it then lies, and whether that is on the screen.
+ */
+async function bringOntoScreen(part: Locator, screen: { width: number; height: number }) {
+  const whole = await part.evaluate(
+    (element) =>
+      element.scrollHeight <= element.clientHeight + 1 &&
+      element.scrollWidth <= element.clientWidth + 1,
+  );
+  await part.scrollIntoViewIfNeeded();
+  const box = (await part.boundingBox())!;
+  const onScreen =
+    box.y >= 0 &&
+    box.y + box.height <= screen.height &&
+    box.x >= 0 &&
+    box.x + box.width <= screen.width;
+  return { whole, box, onScreen };
+}
