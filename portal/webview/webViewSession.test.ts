@@ -422,6 +422,63 @@ describe('WebViewSession', () => {
         `load ${E}`,
       ],
     ],
+    // A back step that ends without its page: nothing after it is that page coming back.
+    [
+      'back fails on a certificate: a route change of the page the user tried to leave is no page',
+      [
+        ...LOADED,
+        ['request', T],
+        ['start', T, { loading: true, canGoBack: true }],
+        ['finish', T, { canGoBack: true }],
+        ['back'],
+        ['finish', E, { canGoBack: true }],
+        ['error', E, SSL, { canGoBack: true }],
+        ['start', `${T}#/grades`, { loading: false, canGoBack: true }],
+      ],
+      [
+        ...LOADED_EFFECTS,
+        'allow',
+        'pageStarted',
+        'pageFinished',
+        'goBack',
+        'pageFinished',
+        `error ${SSL}`,
+      ],
+    ],
+    [
+      'a refused page turned back fails to go back, then pushes a permitted URL: the card stays',
+      [
+        ['start', E, { loading: true }],
+        ['start', P, { loading: true, canGoBack: true }],
+        ['finish', P, { canGoBack: true }],
+        ['finish', E, { canGoBack: true }],
+        ['error', E, SSL, { canGoBack: true }],
+        ['start', T, { loading: false, canGoBack: true }],
+      ],
+      ['pageStarted', 'stopLoading', 'goBack', 'pageFinished', 'pageFinished', `error ${SSL}`],
+    ],
+    [
+      'a tap on a refused page being left replaces the back step: its pushState is no page',
+      [
+        ...LOADED,
+        ['start', R, { loading: true, canGoBack: true }],
+        ['finish', R, { canGoBack: true }],
+        // The tap cancels the back step before the app is asked: its end, then the question.
+        ['finish', E, { canGoBack: true }],
+        ['request', P, { canGoBack: true }],
+        ['finish', P, { canGoBack: true }],
+        ['start', T, { loading: false, canGoBack: true }],
+      ],
+      [
+        ...LOADED_EFFECTS,
+        'stopLoading',
+        'goBack',
+        'pageFinished',
+        'pageFinished',
+        'prevent',
+        'refusedLoad',
+      ],
+    ],
     [
       'back after a cleared history: reports older than the clear are not believed',
       [
