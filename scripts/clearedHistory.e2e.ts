@@ -6,7 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { type Browser } from 'playwright-core';
 
-import { ClearedHistory } from '../portal/webview/clearedHistory';
+import {
+  clearWithMarking,
+  readHistoryUpdate,
+  uncleared,
+} from '../portal/webview/session/clearedHistory';
 import { launchChromium } from './chromium';
 
 describe('the marking of a cleared history in Chromium', () => {
@@ -32,7 +36,7 @@ describe('the marking of a cleared history in Chromium', () => {
       `${origin}/sites/tarnwell/student-parent-login.php?source=android_apk&app=parent`,
     );
     await page.evaluate(() => history.pushState({ route: 'home' }, '', '#/home'));
-    const script = new ClearedHistory().cleared();
+    const { script } = clearWithMarking(uncleared);
     // As text: the test's own build would wrap named functions in helpers the page lacks.
     const seen = await page.evaluate(`(() => {
       const before = { href: location.href, state: history.state, length: history.length };
@@ -64,10 +68,13 @@ describe('the marking of a cleared history in Chromium', () => {
     );
     assert.equal(updates[1], was.href);
     // What the app reads of the two reports.
-    const reader = new ClearedHistory();
-    reader.cleared();
+    let cleared = clearWithMarking(uncleared).history;
     assert.deepEqual(
-      updates.map((url) => reader.takeUpdate(url)),
+      updates.map((url) => {
+        const read = readHistoryUpdate(cleared, url);
+        cleared = read.history;
+        return read.update;
+      }),
       ['marked', 'restored'],
     );
     await page.close();
@@ -80,7 +87,7 @@ describe('the marking of a cleared history in Chromium', () => {
       const href = location.href;
       const result: unknown = (0, eval)(code);
       return { same: location.href === href, result };
-    }, new ClearedHistory().cleared());
+    }, clearWithMarking(uncleared).script);
     assert.deepEqual(seen, { same: true, result: true });
     await page.close();
   });

@@ -1,0 +1,100 @@
+import { type ClearedHistory, uncleared } from './clearedHistory';
+
+/**
+ * What the main frame shows, as far as the reports tell.
+ * - firstLoad: nothing yet; no page can have asked for this load.
+ * - pageOnShow: a page the app may show.
+ * - leavingRefusedPage: a refused page, on its way out (back, or the entry page over it); the
+ *   card of an earlier failure may still be up over it.
+ * - card: the card covers the main frame, for a failure or a refused page that could not be left.
+ */
+export type MainFrame =
+  | { readonly kind: 'firstLoad' }
+  | { readonly kind: 'pageOnShow' }
+  | { readonly kind: 'leavingRefusedPage'; readonly cardUp: boolean }
+  | { readonly kind: 'card'; readonly errorPage: ErrorPage };
+
+/**
+ * The web view's own error page under the card. After a failed load it commits under the failed
+ * URL (a certificate error commits none: react-native-webview cancels the load,
+ * `RNCWebViewClient.onReceivedSslError`). Once it is on show, whatever commits next is a new page:
+ * the error page runs no script, and the page before it is gone.
+ */
+export type ErrorPage =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'toCommit'; readonly url: string }
+  | { readonly kind: 'onShow' };
+
+/**
+ * A back step that the app asked for, until it ends: its page commits, it fails, a navigation
+ * replaces it (the app's own load, or a page's that a tap started) or the app stops it. Until
+ * then whatever commits, even a same-document change of the page on show, is the page before: it
+ * may come from the back-forward cache with no other sign.
+ */
+export interface PendingBack {
+  /**
+   * A report came after it was asked. `goBack` on a web view that cannot go back does nothing and
+   * reports nothing (`RNCWebViewManagerImpl.receiveCommand`, Android's `WebView.goBack`).
+   */
+  readonly reported: boolean;
+}
+
+/**
+ * The entry page that replaces a refused page, and the refused URL, until another page starts
+ * after it. While it is under way, or should it lead to that refused page again, a second
+ * replacement would only loop.
+ */
+export interface Replacement {
+  readonly refusedUrl: string;
+  readonly started: boolean;
+}
+
+/** A refused page left by going back: should the page turned back to start it again, back loops. */
+export interface TurnedBack {
+  readonly from: string;
+  readonly to: string | null;
+}
+
+/** Everything one web view's session knows. */
+export interface SessionState {
+  readonly mainFrame: MainFrame;
+  readonly back: PendingBack | null;
+  /**
+   * Whether the history holds an earlier page, as the last report that can be believed said: the
+   * library tells it only inside its reports (`RNCWebViewClient.createWebViewEvent`).
+   */
+  readonly earlierPage: boolean;
+  /** A page finished loading here, so the renderer has shown that it works. */
+  readonly rendererShowedPage: boolean;
+  /**
+   * The last report, when it was a finish: a failed load reports its finish right before its
+   * error (`RNCWebViewClient.onReceivedError`), so a finish counts only once another report follows.
+   */
+  readonly lastFinish: { readonly url: string; readonly prevented: boolean } | null;
+  /** URLs that a navigation under way may commit: the app's loads and the pages' requests. */
+  readonly expected: readonly string[];
+  /** Navigations the app prevented, until their end is reported. */
+  readonly prevented: readonly string[];
+  /** The last permitted URL that the main frame showed, same-document changes included. */
+  readonly shownUrl: string | null;
+  readonly replacement: Replacement | null;
+  readonly turnedBack: TurnedBack | null;
+  readonly history: ClearedHistory;
+}
+
+/** The native view opens the entry URL itself, from its source. */
+export function initialSessionState(initialUrl: string): SessionState {
+  return {
+    mainFrame: { kind: 'firstLoad' },
+    back: null,
+    earlierPage: false,
+    rendererShowedPage: false,
+    lastFinish: null,
+    expected: [initialUrl],
+    prevented: [],
+    shownUrl: null,
+    replacement: null,
+    turnedBack: null,
+    history: uncleared,
+  };
+}
