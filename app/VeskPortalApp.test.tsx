@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { nativeEvent } from '../portal/webview/nativeWebViewEvent.testing';
+import { nativeEvent } from '../portal/webview/testing/syntheticEvent.testing';
 import { PortalConfig } from './portalConfig';
 import { VeskPortalApp } from './VeskPortalApp';
 

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PortalConfig } from '../app/portalConfig';
-import { ENTRY, FAILED, play, renderScreen } from './webview/webViewTrace.testing';
+import { ENTRY, FAILED, play, renderScreen } from './webview/testing/webViewReports.testing';
 
 const host = (node: ReactTestInstance): ReactTestInstance =>
   typeof node.type === 'string' ? node : host(node.children[0] as ReactTestInstance);

@@ -1,6 +1,6 @@
 // The whole screen under random interleavings of what Android's web view, the page, the network
 // and the user do, each web view simulated in the orders its sources allow (see
-// simulatedWebView.testing.ts). The checks are what a user sees.
+// webview/testing/nativeWebView.testing.ts). The checks are what a user sees.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
@@ -13,8 +13,8 @@ import { PortalConfig } from '../app/portalConfig';
 import { portalTheme } from '../app/theme';
 import { answerNavigation } from './navigationPolicy';
 import { PortalWebView } from './PortalWebView';
-import { nativeEvent } from './webview/nativeWebViewEvent.testing';
-import { SimulatedPhone, SimulatedWebView } from './webview/simulatedWebView.testing';
+import { nativeEvent } from './webview/testing/syntheticEvent.testing';
+import { SimulatedPhone, SimulatedWebView } from './webview/testing/nativeWebView.testing';
 
 const BASE = 'https://portal.vesk.example/sites/tarnwell';
 const ENTRY = `${BASE}/student-parent-login.php?source=android_apk&app=parent`;

@@ -18,7 +18,7 @@ import {
   renderScreen,
   type Step,
   webViews,
-} from './webview/webViewTrace.testing';
+} from './webview/testing/webViewReports.testing';
 import { FAILURE_ADVICE } from './failureAdvice';
 
 beforeEach(() => jest.clearAllMocks());

@@ -22,7 +22,7 @@ import {
   renderScreen,
   type Step,
   webViews,
-} from './webViewTrace.testing';
+} from './testing/webViewReports.testing';
 
 beforeEach(() => jest.clearAllMocks());
 
