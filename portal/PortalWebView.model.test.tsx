@@ -14,7 +14,12 @@ import { portalTheme } from '../app/theme';
 import { answerNavigation } from './navigationPolicy';
 import { PortalWebView } from './PortalWebView';
 import { nativeEvent } from './webview/testing/syntheticEvent.testing';
-import { SimulatedPhone, SimulatedWebView } from './webview/testing/nativeWebView.testing';
+import type { NativeCommand } from './webview/session/sessionInput';
+import {
+  type Failure,
+  SimulatedPhone,
+  type SimulatedWebView,
+} from './webview/testing/nativeWebView.testing';
 
 const BASE = 'https://portal.vesk.example/sites/tarnwell';
 const ENTRY = `${BASE}/student-parent-login.php?source=android_apk&app=parent`;
@@ -41,7 +46,7 @@ type Action =
   | { t: 'post'; target: number; fast: boolean }
   | { t: 'redirect'; target: number }
   | { t: 'commit'; fromCache: boolean }
-  | { t: 'fail'; errorPage: boolean }
+  | { t: 'fail'; failure: Failure }
   | { t: 'progress' }
   | { t: 'finish' }
   | { t: 'change'; route: number; how: 'push' | 'replace' | 'fragment' }
@@ -81,7 +86,7 @@ const SCENARIOS: Record<string, Action[]> = {
     all,
     { t: 'follow', target: 1, byUser: true },
     all,
-    { t: 'fail', errorPage: false },
+    { t: 'fail', failure: { kind: 'certificate', code: 3 } },
     all,
   ],
 };
@@ -134,7 +139,7 @@ function actionOf(t: Action['t'], { x, flag }: Draw): Action {
     case 'commit':
       return { t, fromCache: flag };
     case 'fail':
-      return { t, errorPage: flag };
+      return { t, failure: flag ? { kind: 'network' } : { kind: 'certificate', code: x % 6 } };
     case 'change':
       return {
         t,
@@ -179,29 +184,27 @@ class World {
       .mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)
       .mockImplementation((allowed: boolean, lock: number) => this.phone.answer(allowed, lock));
     // Each command runs later on the UI thread, on the native view of the component it names.
-    const later = (ref: unknown, run: (view: SimulatedWebView) => void) => {
+    const later = (ref: unknown, command: NativeCommand) => {
       const view = this.viewOf(ref);
-      if (view) this.phone.commands.push(() => view.alive && run(view));
+      if (view) this.phone.queue(view, command);
     };
     jest.spyOn(Commands, 'loadUrl').mockImplementation((ref, url) => {
       this.loads.push(url);
-      later(ref, (view) => view.loadUrl(url));
+      later(ref, { kind: 'loadUrl', url });
     });
     jest.spyOn(Commands, 'goBack').mockImplementation((ref) => {
       this.goBacks++;
-      const view = this.viewOf(ref);
-      if (view) view.backAsked = true;
-      later(ref, (v) => v.goBack());
+      later(ref, { kind: 'goBack' });
     });
     jest
       .spyOn(Commands, 'stopLoading')
-      .mockImplementation((ref) => later(ref, (view) => view.stopLoading()));
+      .mockImplementation((ref) => later(ref, { kind: 'stopLoading' }));
     jest
       .spyOn(Commands, 'clearHistory')
-      .mockImplementation((ref) => later(ref, (view) => view.clearHistory()));
+      .mockImplementation((ref) => later(ref, { kind: 'clearHistory' }));
     jest
       .spyOn(Commands, 'injectJavaScript')
-      .mockImplementation((ref, script) => later(ref, (view) => view.injectJavaScript(script)));
+      .mockImplementation((ref, script) => later(ref, { kind: 'injectJavaScript', script }));
     jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {
       this.exits++;
       // Android moves the app to the background.
@@ -250,19 +253,20 @@ class World {
     const now = this.elements();
     for (const [element, view] of this.views) {
       if (!now.includes(element)) {
-        view.mounted = false;
+        view.unmount();
         this.views.delete(element);
       }
     }
     for (const element of now) {
       if (this.views.has(element)) continue;
-      const view = new SimulatedWebView(this.phone, this.cardShown() ? 'failure' : null);
+      // The native view loads its source as it is created.
+      const view = this.phone.mount(
+        element.props.newSource.uri as string,
+        this.cardShown() ? 'failure' : null,
+      );
       this.first ??= view;
       this.views.set(element, view);
       this.mounts++;
-      const url = element.props.newSource.uri as string;
-      // The native view loads its source as it is created.
-      this.phone.commands.unshift(() => view.loadUrl(url));
     }
   }
 
@@ -270,8 +274,8 @@ class World {
     return [...this.views.values()][0];
   }
 
-  private element(view: SimulatedWebView): ReactTestInstance | undefined {
-    for (const [element, v] of this.views) if (v === view) return element;
+  private element(view: number): ReactTestInstance | undefined {
+    for (const [element, v] of this.views) if (v.id === view) return element;
     return undefined;
   }
 
@@ -286,7 +290,7 @@ class World {
   }
 
   webViewShown(): boolean {
-    const element = this.view && this.element(this.view);
+    const element = this.view && this.element(this.view.id);
     if (!element) return false;
     for (let node: ReactTestInstance | null = element; node; node = node.parent) {
       if (node.props.importantForAccessibility === 'no-hide-descendants') return false;
@@ -309,9 +313,9 @@ class World {
   }
 
   private deliver(): boolean {
-    const event = this.phone.events.shift();
+    const event = this.phone.takeEvent();
     if (!event) return false;
-    const element = event.view.mounted ? this.element(event.view) : undefined;
+    const element = this.element(event.view);
     if (!element) return true;
     act(() => {
       element.props[event.handler](nativeEvent(event.payload));
@@ -351,7 +355,7 @@ class World {
         const shown = view?.shown;
         if (!native || !shown || shown.errorPage) return false;
         if (step.byUser && !(this.active && this.webViewShown())) return false;
-        view.followLink(TARGETS[step.target]);
+        view.followLink(TARGETS[step.target], step.byUser);
         break;
       }
       case 'post':
@@ -368,7 +372,7 @@ class World {
         break;
       case 'fail':
         if (!native || !view.hasNavigation) return false;
-        view.fail(step.errorPage);
+        view.fail(step.failure);
         break;
       case 'progress':
         if (!native) return false;
@@ -477,13 +481,13 @@ class World {
         expect({ refused: view.shown, card }).toEqual({ refused: view.shown, card: true });
     } else if (view?.alive) {
       // Once the app has gone back, a same-document change of the page on show reads as the
-      // page before from the back-forward cache (see pageStarts.ts): until that back step has
+      // page before from the back-forward cache (see session/step.ts): until that back step has
       // committed or failed, or the app loads a page instead, the card may go early, over a page
       // that works.
       const earlyOverWorkingPage =
         !card && view.backAsked && view.shown !== null && !view.shown.errorPage;
       // A form's result that commits with the progress at 100 reads as a same-document change of
-      // the page before (see pageStarts.ts): a card over that page stays over the new one.
+      // the page before (see session/step.ts): a card over that page stays over the new one.
       const lateOverWorkingPage = card && view.shown?.unaskedFast === true;
       if (!earlyOverWorkingPage && !lateOverWorkingPage) {
         expect({ card }).toEqual({ card: view.outcome === 'failure' });

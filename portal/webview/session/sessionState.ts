@@ -26,10 +26,10 @@ export type ErrorPage =
   | { readonly kind: 'onShow' };
 
 /**
- * A back step that the app asked for, until it ends: its page commits, it fails, a navigation
- * replaces it (the app's own load, or a page's that a tap started) or the app stops it. Until
- * then whatever commits, even a same-document change of the page on show, is the page before: it
- * may come from the back-forward cache with no other sign.
+ * A back step that the app asked for, until it ends: its page commits, it fails, the app's own
+ * load replaces it or the app stops it. Until then what commits at the page it goes to, even
+ * what reads as a same-document change, is that page: it may come from the back-forward cache
+ * with no other sign.
  */
 export interface PendingBack {
   /**
@@ -37,6 +37,14 @@ export interface PendingBack {
    * reports nothing (`RNCWebViewManagerImpl.receiveCommand`, Android's `WebView.goBack`).
    */
   readonly reported: boolean;
+  /**
+   * The page it goes to, where the app knows it: leaving a refused page, the permitted URL shown
+   * before it. Then the refused page's own same-document changes are not that page, even once a
+   * tap on it has cancelled the back step (Chromium's `Navigator::OnBeginNavigation`): the
+   * request that the tap puts to the app cannot be told from one built before the back step ran,
+   * which leaves it under way. The user's back goes wherever the history says: null.
+   */
+  readonly to: string | null;
 }
 
 /**

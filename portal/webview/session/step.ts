@@ -73,8 +73,10 @@ export function loadStartOf(state: SessionState, url: string, loading: boolean):
     // page while that commit is still to come, which is no page.
     return url === errorPage.url ? 'errorPage' : 'other';
   }
+  const back = state.back;
+  const backArrives = back !== null && (back.to === null || back.to === url);
   const started =
-    loading || state.back !== null || errorPage?.kind === 'onShow' || state.expected.includes(url);
+    loading || backArrives || errorPage?.kind === 'onShow' || state.expected.includes(url);
   return started ? 'page' : 'other';
 }
 
@@ -111,7 +113,7 @@ export function step(
       return turn.done();
     case 'goBack':
       turn.set({ turnedBack: null });
-      turn.stepBack();
+      turn.stepBack(null);
       return turn.done();
   }
 }
@@ -145,7 +147,7 @@ class Turn {
   noteReport({ canGoBack }: { readonly canGoBack?: boolean }): void {
     const { lastFinish, back } = this.state;
     if (lastFinish !== null && !lastFinish.prevented) this.set({ rendererShowedPage: true });
-    this.set({ lastFinish: null, back: back && { reported: true } });
+    this.set({ lastFinish: null, back: back && { ...back, reported: true } });
     if (typeof canGoBack !== 'boolean') return;
     const { history, admitted } = admitsCanGoBack(this.state.history, canGoBack);
     this.set(admitted ? { history, earlierPage: canGoBack } : { history });
@@ -153,16 +155,11 @@ class Turn {
 
   // The reports.
 
-  /**
-   * Answered at once. Even a refused navigation may commit, when the answer came too late. A
-   * page's navigation asked for while a back step is under way has replaced it: Chromium drops
-   * one without user activation and lets one with it cancel the back step before the app is asked
-   * (`Navigator::ShouldIgnoreIncomingRendererRequest`, `Navigator::OnBeginNavigation`).
-   */
+  /** Answered at once. Even a refused navigation may commit, when the answer came too late. */
   requested(report: Report): Step<SessionState> {
     this.noteReport(report);
     const { url } = report;
-    this.set({ expected: remember(this.state.expected, url), back: null });
+    this.set({ expected: remember(this.state.expected, url) });
     const loads = this.answer(url);
     if (!loads) this.set({ prevented: remember(this.state.prevented, url) });
     return { ...this.done(), answer: loads };
@@ -262,9 +259,9 @@ class Turn {
     this.run({ kind: 'loadUrl', url });
   }
 
-  stepBack(): void {
+  stepBack(to: string | null): void {
     this.set({
-      back: { reported: false },
+      back: { reported: false, to },
       mainFrame: withoutErrorPageToCommit(this.state.mainFrame),
     });
     this.run({ kind: 'goBack' });
@@ -293,7 +290,7 @@ class Turn {
     this.set({ mainFrame: { kind: 'leavingRefusedPage', cardUp } });
     if (earlierPage && turnedBack?.from !== url) {
       this.set({ turnedBack: { from: url, to: shownUrl } });
-      this.stepBack();
+      this.stepBack(shownUrl);
       return;
     }
     this.set({ replacement: { refusedUrl: url, started: false } });

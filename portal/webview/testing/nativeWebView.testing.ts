@@ -1,18 +1,11 @@
-// For tests: Android's web view behind react-native-webview 13, as small as the screen needs,
-// in the orders its sources allow. Events are built on the UI thread when things happen, with
-// the state of that moment, and reach JavaScript later, in order; view commands queue for the UI
-// thread and run later, in order. Each rule names the file and method it follows:
-// - events: `RNCWebViewClient` (`createWebViewEvent` reads `loading`, `canGoBack` and progress
-//   when an event is built; `onPageStarted` clears `mLastLoadFailed`, `onReceivedError` sets it,
-//   reports a finish and then the error; `onPageFinished` reports nothing while it is set;
-//   `doUpdateVisitedHistory` reports every history update as a load start);
-// - Chromium (`AwWebContentsObserver.didFinishNavigation`: `onPageStarted` for a new document
-//   only, a history update for every commit, a finish for fragment navigations; `didFailLoad`: a
-//   finish for a navigation ended with ERR_ABORTED, as a prevented, replaced or stopped one is);
-// - `RNCWebViewClient.shouldOverrideUrlLoading`: the UI thread waits for the answer, at most
-//   250 ms, then lets the navigation go; POST submissions are never put to it;
-// - commands: `FabricUIManager.dispatchCommand` (a later frame), `RNCWebViewManagerImpl`
-//   (`loadUrl`, `goBack`, `stopLoading`, `clearHistory`, `injectJavaScript`).
+// For tests: Android's web view behind react-native-webview 13, as small as the screen needs, in
+// the orders its sources allow. The phone is one plain value, and each thing that happens to it
+// is a pure function to the next: so a test can keep states, compare them and go on from any.
+// Events are built on the UI thread when things happen, with the state of that moment, and reach
+// JavaScript later, in order; view commands queue for the UI thread and run later, in order.
+// Each rule names the file and method it follows, where it lives below.
+
+import type { NativeCommand } from '../session/sessionInput';
 
 export type Handler =
   | 'onLoadingStart'
@@ -22,15 +15,22 @@ export type Handler =
   | 'onShouldStartLoadWithRequest'
   | 'onRenderProcessGone';
 
+/** An event on its way to JavaScript, from the web view numbered `view`. */
 export interface QueuedEvent {
-  readonly view: SimulatedWebView;
+  readonly view: number;
   readonly handler: Handler;
-  readonly payload: Record<string, unknown>;
+  readonly payload: Readonly<Record<string, unknown>>;
 }
 
-interface Entry {
-  url: string;
-  errorPage: boolean;
+/** A view command on its way to the UI thread. */
+export interface QueuedCommand {
+  readonly view: number;
+  readonly command: NativeCommand;
+}
+
+export interface Entry {
+  readonly url: string;
+  readonly errorPage: boolean;
   /** Entries of one document: pushState adds them. */
   readonly document: number;
   /** The document came from a URL that the policy refuses, whatever URL it gives itself later. */
@@ -42,16 +42,56 @@ interface Entry {
   readonly unaskedFast: boolean;
 }
 
-interface Navigation {
-  url: string;
+export interface Navigation {
+  readonly url: string;
   /** The app's loadUrl (and the first page), a page's own navigation, or going back. */
   readonly kind: 'app' | 'page' | 'back';
   /** A page's navigation that was put to the app (a POST is not). */
-  readonly asked?: boolean;
+  readonly asked: boolean;
+}
+
+/** A navigation held for the app's answer: the UI thread waits for it. */
+export interface HeldNavigation {
+  readonly view: number;
+  readonly lock: number;
+  readonly url: string;
+  /** A page's link (which starts if allowed), or a redirect of the navigation under way. */
+  readonly of: 'link' | 'redirect';
+  /** The web view was idle when the link was followed: its end stops the loading it started. */
+  readonly idle: boolean;
 }
 
 /** What the user should see of a web view's main frame: the last of a page and a failure. */
 export type Outcome = 'page' | 'failure' | null;
+
+export interface WebViewState {
+  readonly alive: boolean;
+  readonly mounted: boolean;
+  readonly outcome: Outcome;
+  /** The app asked to go back, and that back step may still commit its page. */
+  readonly backAsked: boolean;
+  /** A page that this web view shows has finished loading: its renderer works. */
+  readonly finishedAPage: boolean;
+  readonly entries: readonly Entry[];
+  readonly index: number;
+  readonly lastLoadFailed: boolean;
+  readonly progress: number;
+  readonly navigation: Navigation | null;
+  readonly documentLoading: boolean;
+  /** Documents made so far, to number the next. */
+  readonly documents: number;
+  /** Pages that this web view committed, in order: only those can come from a cache. */
+  readonly loaded: readonly string[];
+}
+
+export interface PhoneState {
+  readonly events: readonly QueuedEvent[];
+  readonly commands: readonly QueuedCommand[];
+  readonly held: HeldNavigation | null;
+  readonly views: readonly WebViewState[];
+  /** Locks handed out so far, to number the next. */
+  readonly locks: number;
+}
 
 export interface PhoneOptions {
   /** Whether a load that stops reports its progress of 100 before its finish, or after. */
@@ -66,379 +106,686 @@ export interface PhoneOptions {
   readonly allows: (url: string) => boolean;
 }
 
-/** The UI thread of the phone, and the events on their way to JavaScript. */
-export class SimulatedPhone {
-  readonly events: QueuedEvent[] = [];
-  readonly commands: (() => void)[] = [];
-  /** A navigation held for the app's answer: the UI thread waits for it. */
-  held: { view: SimulatedWebView; lockIdentifier: number; go(allowed: boolean): void } | null =
-    null;
-  /** Every answer given, by lock: a lock answered twice, or too late, shows here. */
-  readonly answers = new Map<number, boolean[]>();
-  /** The URL of every navigation held for an answer, by lock. */
-  readonly requests = new Map<number, string>();
-  private lock = 0;
+/** A network error's WebViewClient.ERROR_*, or one of SslError's primary errors, 0 to 5. */
+export type Failure =
+  { readonly kind: 'network' } | { readonly kind: 'certificate'; readonly code: number };
 
-  constructor(readonly options: PhoneOptions) {}
+// `RNCWebViewClient.onReceivedSslError` reports `SslError.getPrimaryError()` as the code, with
+// these words, and cancels the load: no error page commits.
+const CERTIFICATE_ERRORS = [
+  'The certificate is not yet valid',
+  'The certificate has expired',
+  'Hostname mismatch',
+  'The certificate authority is not trusted',
+  'The date of the certificate is invalid',
+  'A generic error occurred',
+];
 
-  send(view: SimulatedWebView, handler: Handler, payload: Record<string, unknown>): void {
-    if (view.alive) this.events.push({ view, handler, payload });
-  }
+export const emptyPhone: PhoneState = { events: [], commands: [], held: null, views: [], locks: 0 };
 
-  /** `RNCWebViewModule.shouldStartLoadWithLockIdentifier`, as JavaScript calls it. */
-  answer(allowed: boolean, lockIdentifier: number): void {
-    this.answers.set(lockIdentifier, [...(this.answers.get(lockIdentifier) ?? []), allowed]);
-    const held = this.held;
-    if (held?.lockIdentifier === lockIdentifier) {
-      this.held = null;
-      held.go(allowed);
-    }
-  }
-
-  /** Nobody answered within 250 ms: the navigation goes on. */
-  timeOut(): void {
-    const held = this.held;
-    this.held = null;
-    held?.go(true);
-  }
-
-  hold(view: SimulatedWebView, url: string, go: (allowed: boolean) => void): void {
-    const lockIdentifier = ++this.lock;
-    this.requests.set(lockIdentifier, url);
-    this.send(view, 'onShouldStartLoadWithRequest', {
-      ...view.eventFor(url),
-      lockIdentifier,
-      navigationType: 'other',
-    });
-    this.held = { view, lockIdentifier, go };
-  }
-
-  /** Runs the next command on the UI thread; none while it waits for an answer. */
-  runCommand(): boolean {
-    if (this.held !== null) return false;
-    const command = this.commands.shift();
-    command?.();
-    return command !== undefined;
-  }
+export function canGoBack(view: WebViewState): boolean {
+  return view.index > 0;
 }
 
-/** One native web view. */
-export class SimulatedWebView {
-  alive = true;
-  mounted = true;
-  outcome: Outcome;
-  /** The app asked to go back, and that back step may still commit its page. */
-  backAsked = false;
-  /** A page that this web view shows has finished loading: its renderer works. */
-  finishedAPage = false;
-  private readonly entries: Entry[] = [];
-  private index = -1;
-  private lastLoadFailed = false;
-  private progress = 100;
-  private navigation: Navigation | null = null;
-  private documentLoading = false;
-  private documents = 0;
-  /** Pages that this web view committed: only those can come from a cache. */
-  private readonly loaded = new Set<string>();
+export function isLoading(view: WebViewState): boolean {
+  return view.navigation !== null || view.documentLoading;
+}
+
+/** The page that the main frame shows, if any, and whether it is the web view's error page. */
+export function shownEntry(view: WebViewState): Entry | null {
+  return view.entries[view.index] ?? null;
+}
+
+/** Whether the main frame shows a page that the policy refuses, or a refused URL. */
+export function showsRefused(view: WebViewState, allows: (url: string) => boolean): boolean {
+  const shown = shownEntry(view);
+  if (shown === null || shown.errorPage) return false;
+  return shown.refusedDocument || !allows(shown.url);
+}
+
+/** The phone's moves, each from one state to the next, for the options given. */
+export function nativeWebViews(options: PhoneOptions) {
+  const on =
+    <A extends unknown[]>(move: (ui: UiThread, view: number, ...args: A) => void) =>
+    (phone: PhoneState, view: number, ...args: A): PhoneState => {
+      const ui = new UiThread(phone, options);
+      move(ui, view, ...args);
+      return ui.done();
+    };
+  return {
+    /** A native view for a mounted component, which loads its source as it is created. */
+    mount(phone: PhoneState, url: string, outcome: Outcome): { phone: PhoneState; view: number } {
+      const view: WebViewState = {
+        alive: true,
+        mounted: true,
+        outcome,
+        backAsked: false,
+        finishedAPage: false,
+        entries: [],
+        index: -1,
+        lastLoadFailed: false,
+        progress: 100,
+        navigation: null,
+        documentLoading: false,
+        documents: 0,
+        loaded: [],
+      };
+      const id = phone.views.length;
+      return {
+        view: id,
+        phone: {
+          ...phone,
+          views: [...phone.views, view],
+          commands: [{ view: id, command: { kind: 'loadUrl', url } }, ...phone.commands],
+        },
+      };
+    },
+    /** The component is gone: its native view is destroyed. */
+    unmount: on((ui, view) => ui.update(view, { mounted: false })),
+    /** A view command, from the app: it runs on a later frame (`FabricUIManager.dispatchCommand`). */
+    queue(phone: PhoneState, view: number, command: NativeCommand): PhoneState {
+      const commands = [...phone.commands, { view, command }];
+      const backAsked = command.kind === 'goBack';
+      const views = backAsked
+        ? phone.views.map((v, i) => (i === view ? { ...v, backAsked: true } : v))
+        : phone.views;
+      return { ...phone, commands, views };
+    },
+    /** The next event, taken for JavaScript. */
+    takeEvent(phone: PhoneState): { phone: PhoneState; event: QueuedEvent | undefined } {
+      const [event, ...events] = phone.events;
+      return { phone: event ? { ...phone, events } : phone, event };
+    },
+    /** Runs the next command on the UI thread; none while it waits for an answer. */
+    runCommand(phone: PhoneState): PhoneState | null {
+      if (phone.held !== null || phone.commands.length === 0) return null;
+      const ui = new UiThread(phone, options);
+      ui.runCommand();
+      return ui.done();
+    },
+    /** `RNCWebViewModule.shouldStartLoadWithLockIdentifier`, as JavaScript calls it. */
+    answer(phone: PhoneState, allowed: boolean, lock: number): PhoneState {
+      if (phone.held?.lock !== lock) return phone;
+      const ui = new UiThread(phone, options);
+      ui.release(allowed);
+      return ui.done();
+    },
+    /** Nobody answered within 250 ms: the navigation goes on. */
+    timeOut(phone: PhoneState): PhoneState {
+      if (phone.held === null) return phone;
+      const ui = new UiThread(phone, options);
+      ui.release(true);
+      return ui.done();
+    },
+    followLink: on((ui, view, url: string, byUser: boolean) => ui.followLink(view, url, byUser)),
+    post: on((ui, view, url: string, fast: boolean) => ui.post(view, url, fast)),
+    redirect: on((ui, view, url: string) => ui.redirect(view, url)),
+    commit: on((ui, view, cached: boolean) => ui.commit(view, cached)),
+    fail: on((ui, view, failure: Failure) => ui.fail(view, failure)),
+    advanceProgress: on((ui, view) => ui.advanceProgress(view)),
+    finishDocument: on((ui, view) => ui.finishDocument(view)),
+    changeDocument: on((ui, view, url: string, how: 'push' | 'replace' | 'fragment') =>
+      ui.changeDocument(view, url, how),
+    ),
+    rendererGone: on((ui, view, didCrash: boolean) => ui.rendererGone(view, didCrash)),
+  };
+}
+
+export type NativeWebViews = ReturnType<typeof nativeWebViews>;
+
+/**
+ * One turn of the UI thread, from one phone state to the next. It works on copies of the lists
+ * it changes and puts new records in place of old ones, so the state it started from stays as
+ * it was.
+ */
+class UiThread {
+  private events: QueuedEvent[];
+  private commands: QueuedCommand[];
+  private held: HeldNavigation | null;
+  private views: WebViewState[];
+  private locks: number;
 
   constructor(
-    private readonly phone: SimulatedPhone,
-    outcome: Outcome,
+    phone: PhoneState,
+    private readonly options: PhoneOptions,
   ) {
-    this.outcome = outcome;
+    this.events = [...phone.events];
+    this.commands = [...phone.commands];
+    this.held = phone.held;
+    this.views = [...phone.views];
+    this.locks = phone.locks;
   }
 
-  get canGoBack(): boolean {
-    return this.index > 0;
+  done(): PhoneState {
+    const { events, commands, held, views, locks } = this;
+    return { events, commands, held, views, locks };
   }
 
-  get loading(): boolean {
-    return this.navigation !== null || this.documentLoading;
+  update(view: number, change: Partial<WebViewState>): void {
+    this.views[view] = { ...this.views[view], ...change };
   }
 
-  get hasNavigation(): boolean {
-    return this.navigation !== null;
+  private v(view: number): WebViewState {
+    return this.views[view];
   }
 
-  /** The page that the main frame shows, if any, and whether it is the web view's error page. */
-  get shown(): Entry | null {
-    return this.entries[this.index] ?? null;
+  private send(view: number, handler: Handler, payload: Record<string, unknown>): void {
+    if (this.v(view).alive) this.events.push({ view, handler, payload });
   }
 
-  /** Whether the main frame shows a page that the policy refuses, or a refused URL. */
-  get showsRefused(): boolean {
-    const shown = this.shown;
-    if (shown === null || shown.errorPage) return false;
-    return shown.refusedDocument || !this.phone.options.allows(shown.url);
-  }
-
-  eventFor(url: string): Record<string, unknown> {
+  /**
+   * `RNCWebViewClient.createWebViewEvent` reads `loading`, `canGoBack` and the progress when an
+   * event is built: `loading` is `!mLastLoadFailed && webView.getProgress() != 100`.
+   */
+  private eventFor(view: number, url: string): Record<string, unknown> {
+    const v = this.v(view);
     return {
       url,
-      loading: !this.lastLoadFailed && this.progress !== 100,
+      loading: !v.lastLoadFailed && v.progress !== 100,
       title: '',
-      canGoBack: this.index > 0,
-      canGoForward: this.index < this.entries.length - 1,
+      canGoBack: v.index > 0,
+      canGoForward: v.index < v.entries.length - 1,
       target: 1,
     };
   }
 
-  // Commands.
+  // Commands (`RNCWebViewManagerImpl.receiveCommand`).
 
-  loadUrl(url: string): void {
-    // It replaces any back step under way.
-    this.backAsked = false;
-    this.start({ url, kind: 'app' });
+  runCommand(): void {
+    const [{ view, command }, ...rest] = this.commands;
+    this.commands = rest;
+    const v = this.v(view);
+    if (!v.alive || !v.mounted) return;
+    switch (command.kind) {
+      case 'loadUrl':
+        // It replaces any back step under way.
+        this.update(view, { backAsked: false });
+        this.start(view, { url: command.url, kind: 'app', asked: false });
+        return;
+      case 'goBack':
+        return this.goBack(view);
+      case 'stopLoading':
+        return this.stopLoading(view);
+      case 'clearHistory':
+        return this.clearHistory(view);
+      case 'injectJavaScript':
+        return this.injectJavaScript(view, command.script);
+    }
   }
 
-  goBack(): void {
-    if (this.index <= 0) {
-      // Nothing to go back to: nothing happens, and nothing is reported.
-      this.backAsked = false;
+  private goBack(view: number): void {
+    const v = this.v(view);
+    if (v.index <= 0) {
+      // Nothing to go back to: nothing happens, and nothing is reported (Android's
+      // `WebView.goBack`).
+      this.update(view, { backAsked: false });
       return;
     }
-    const before = this.entries[this.index - 1];
-    if (before.document !== this.entries[this.index].document) {
-      this.start({ url: before.url, kind: 'back' });
+    const before = v.entries[v.index - 1];
+    if (before.document !== v.entries[v.index].document) {
+      this.start(view, { url: before.url, kind: 'back', asked: false });
       return;
     }
-    // Back within one document: a same-document navigation, at once, to a page that works.
-    this.index--;
-    this.backAsked = false;
-    if (this.phone.options.allows(before.url)) this.outcome = 'page';
-    this.phone.send(this, 'onLoadingStart', this.eventFor(before.url));
+    // Back within one document: a same-document navigation, at once, that starts no page
+    // (`AwWebContentsObserver.didFinishNavigation` posts `onPageStarted` for a new document only).
+    this.update(view, {
+      index: v.index - 1,
+      backAsked: false,
+      ...(this.options.allows(before.url) && { outcome: 'page' as const }),
+    });
+    this.send(view, 'onLoadingStart', this.eventFor(view, before.url));
   }
 
-  stopLoading(): void {
-    const wasLoading = this.loading;
-    if (this.navigation !== null) this.abort(this.navigation.url);
-    this.documentLoading = false;
-    if (wasLoading) this.stopped(null);
+  private stopLoading(view: number): void {
+    const v = this.v(view);
+    const wasLoading = isLoading(v);
+    if (v.navigation !== null) this.abort(view);
+    this.update(view, { documentLoading: false });
+    if (wasLoading) this.stopped(view, null);
   }
 
-  clearHistory(): void {
-    if (this.index < 0) return;
-    this.entries.splice(0, this.index);
-    this.entries.length = 1;
-    this.index = 0;
+  private clearHistory(view: number): void {
+    const v = this.v(view);
+    if (v.index < 0) return;
+    this.update(view, { entries: [v.entries[v.index]], index: 0 });
   }
 
-  /** Runs a script in the page with `history.replaceState` and `location.href`. */
-  injectJavaScript(script: string): void {
-    const shown = this.shown;
+  /**
+   * Runs a script in the page with `history.replaceState` and `location.href`, as
+   * `evaluateJavascript` does: its history updates report as load starts, and an exception goes
+   * to no one.
+   */
+  private injectJavaScript(view: number, script: string): void {
+    const shown = shownEntry(this.v(view));
     if (shown === null) return;
     const history = {
       state: null,
       replaceState: (_state: unknown, _title: string, url: string) => {
         // An error page has an origin of its own, which refuses the page's URL.
         if (shown.errorPage) throw new Error('SecurityError');
-        shown.url = url;
-        this.phone.send(this, 'onLoadingStart', this.eventFor(url));
+        this.replaceShown(view, { url });
+        this.send(view, 'onLoadingStart', this.eventFor(view, url));
       },
     };
     try {
       new Function('history', 'location', script)(history, { href: shown.url });
     } catch {
-      // evaluateJavascript reports a script's exception to no one.
+      // Reported to no one.
     }
   }
 
   // What pages and the network do.
 
-  /** A link that the user taps or a page's script follows: put to the app first. */
-  followLink(url: string): void {
-    const idle = !this.loading;
-    if (idle) this.setProgress(10);
-    this.phone.hold(this, url, (allowed) => {
-      if (allowed) this.start({ url, kind: 'page', asked: true });
-      else this.prevented(url, idle);
-    });
+  /**
+   * A link that the user taps or a page's script follows. `Navigator::OnBeginNavigation`: while
+   * the app's own load or a back step is under way, a page's navigation without user activation
+   * is dropped (`Navigator::ShouldIgnoreIncomingRendererRequest`); else it takes the frame's
+   * navigation, and the one under way ends (ERR_ABORTED), before the app is asked. The UI thread
+   * then waits for the answer (`RNCWebViewClient.shouldOverrideUrlLoading`), at most 250 ms.
+   */
+  followLink(view: number, url: string, byUser: boolean): void {
+    const navigation = this.v(view).navigation;
+    if (navigation !== null && navigation.kind !== 'page' && !byUser) return;
+    if (navigation?.kind === 'back') this.update(view, { backAsked: false });
+    if (navigation !== null) this.abort(view);
+    const idle = !isLoading(this.v(view));
+    if (idle) this.setProgress(view, 10);
+    this.hold(view, url, 'link', idle);
   }
 
   /**
-   * A form that POSTs: never put to the app. Its first progress report may come only after it
-   * commits (`WebContentsImpl::DidChangeLoadProgress` sends them at most every so often), so on
-   * an idle page it may commit with the progress still at 100: `fast`.
+   * A form that POSTs, which the user submits: never put to the app. Its first progress report
+   * may come only after it commits, so on an idle page it may commit with the progress still at
+   * 100: `fast`.
    */
-  post(url: string, fast: boolean): void {
-    this.start({ url, kind: 'page' }, fast);
+  post(view: number, url: string, fast: boolean): void {
+    this.start(view, { url, kind: 'page', asked: false }, fast);
   }
 
   /** The navigation under way is redirected: put to the app. */
-  redirect(url: string): void {
-    const navigation = this.navigation;
+  redirect(view: number, url: string): void {
+    const navigation = this.v(view).navigation;
     if (navigation === null || navigation.kind === 'back') return;
-    this.phone.hold(this, url, (allowed) => {
-      if (this.navigation !== navigation) return;
-      if (allowed) {
-        navigation.url = url;
-        return;
-      }
-      this.navigation = null;
-      // Nothing commits: the first load ends with nothing to show.
-      if (navigation.kind === 'app' && this.index < 0) this.outcome = 'failure';
-      this.prevented(url, !this.documentLoading);
+    this.hold(view, url, 'redirect', false);
+  }
+
+  private hold(view: number, url: string, of: HeldNavigation['of'], idle: boolean): void {
+    const lock = ++this.locks;
+    this.send(view, 'onShouldStartLoadWithRequest', {
+      ...this.eventFor(view, url),
+      lockIdentifier: lock,
+      navigationType: 'other',
     });
+    this.held = { view, lock, url, of, idle };
+  }
+
+  /** The held navigation goes on, or ends as the app prevented it. */
+  release(allowed: boolean): void {
+    const held = this.held!;
+    this.held = null;
+    const { view, url } = held;
+    if (held.of === 'link') {
+      if (allowed) this.start(view, { url, kind: 'page', asked: true });
+      else this.prevented(view, url, held.idle);
+      return;
+    }
+    const navigation = this.v(view).navigation;
+    if (navigation === null) return;
+    if (allowed) {
+      this.update(view, { navigation: { ...navigation, url } });
+      return;
+    }
+    this.update(view, { navigation: null });
+    // Nothing commits: the first load ends with nothing to show.
+    if (navigation.kind === 'app' && this.v(view).index < 0)
+      this.update(view, { outcome: 'failure' });
+    this.prevented(view, url, !this.v(view).documentLoading);
   }
 
   /**
    * The navigation under way commits its page. A page that loaded before may come from the cache
-   * (or the back-forward cache), its progress already at 100 when it commits.
+   * (or the back-forward cache), its progress already at 100 when it commits. Chromium posts
+   * `onPageStarted` for a new document, then the history update
+   * (`AwWebContentsObserver.didFinishNavigation`); the library reports the second as a load start
+   * (`RNCWebViewClient.doUpdateVisitedHistory`), and `onPageStarted` clears `mLastLoadFailed`.
    */
-  commit(cached: boolean): void {
-    const navigation = this.navigation;
+  commit(view: number, cached: boolean): void {
+    const navigation = this.v(view).navigation;
     if (navigation === null) return;
-    const fromCache = cached && this.loaded.has(navigation.url);
-    if (fromCache) this.setProgress(100);
-    this.navigation = null;
-    this.backAsked = false;
-    // onPageStarted, then the history update (pageStartedOnCommit).
-    this.lastLoadFailed = false;
-    this.enter(
-      navigation,
-      false,
-      navigation.kind === 'page' && !navigation.asked && this.progress === 100,
-    );
-    if (this.phone.options.allows(navigation.url)) this.outcome = 'page';
-    this.phone.send(this, 'onLoadingStart', this.eventFor(navigation.url));
-    this.documentLoading = !fromCache;
+    const fromCache = cached && this.v(view).loaded.includes(navigation.url);
+    if (fromCache) this.setProgress(view, 100);
+    this.update(view, { navigation: null, backAsked: false, lastLoadFailed: false });
+    const v = this.v(view);
+    this.enter(view, navigation, {
+      errorPage: false,
+      unaskedFast: navigation.kind === 'page' && !navigation.asked && v.progress === 100,
+    });
+    if (this.options.allows(navigation.url)) this.update(view, { outcome: 'page' });
+    this.send(view, 'onLoadingStart', this.eventFor(view, navigation.url));
+    this.update(view, {
+      documentLoading: !fromCache,
+      loaded: v.loaded.includes(navigation.url) ? v.loaded : [...v.loaded, navigation.url],
+    });
     if (fromCache) {
-      this.finishedAPage = true;
-      this.phone.send(this, 'onLoadingFinish', this.eventFor(navigation.url));
+      this.update(view, { finishedAPage: true });
+      this.send(view, 'onLoadingFinish', this.eventFor(view, navigation.url));
     }
-    this.loaded.add(navigation.url);
   }
 
-  /** The navigation under way fails: with the web view's error page, or none (an SSL error). */
-  fail(errorPage: boolean): void {
-    const navigation = this.navigation;
+  /**
+   * The navigation under way fails: with the web view's error page, or none (a certificate).
+   * `RNCWebViewClient.onReceivedError` sets `mLastLoadFailed`, reports a finish and then the error.
+   */
+  fail(view: number, failure: Failure): void {
+    const navigation = this.v(view).navigation;
     if (navigation === null) return;
-    this.navigation = null;
-    if (navigation.kind === 'back') this.backAsked = false;
-    this.lastLoadFailed = true;
-    this.outcome = 'failure';
-    const description = errorPage
-      ? 'net::ERR_INTERNET_DISCONNECTED'
-      : 'SSL error: The certificate authority is not trusted';
-    this.phone.send(this, 'onLoadingFinish', this.eventFor(navigation.url));
-    this.phone.send(this, 'onLoadingError', {
-      ...this.eventFor(navigation.url),
-      // A network error's WebViewClient.ERROR_*, or SslError.SSL_UNTRUSTED
-      // (`RNCWebViewClient.onReceivedSslError`).
-      code: errorPage ? -2 : 3,
-      description,
+    this.update(view, {
+      navigation: null,
+      lastLoadFailed: true,
+      outcome: 'failure',
+      ...(navigation.kind === 'back' && { backAsked: false }),
+    });
+    const errorPage = failure.kind === 'network';
+    this.send(view, 'onLoadingFinish', this.eventFor(view, navigation.url));
+    this.send(view, 'onLoadingError', {
+      ...this.eventFor(view, navigation.url),
+      ...(failure.kind === 'network'
+        ? { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }
+        : { code: failure.code, description: `SSL error: ${CERTIFICATE_ERRORS[failure.code]}` }),
     });
     if (errorPage) {
-      this.documentLoading = false;
-      this.enter(navigation, true, false);
-      this.phone.send(this, 'onLoadingStart', this.eventFor(navigation.url));
+      this.update(view, { documentLoading: false });
+      this.enter(view, navigation, {
+        errorPage: true,
+        unaskedFast: false,
+      });
+      this.send(view, 'onLoadingStart', this.eventFor(view, navigation.url));
     }
-    if (!this.loading) this.setProgress(100);
+    if (!isLoading(this.v(view))) this.setProgress(view, 100);
   }
 
   /** The page that commits reports more of its load. */
-  advanceProgress(): void {
-    if (this.loading && this.progress < 90) this.setProgress(this.progress + 25);
+  advanceProgress(view: number): void {
+    const v = this.v(view);
+    if (isLoading(v) && v.progress < 90) this.setProgress(view, v.progress + 25);
   }
 
   /** The page on show has loaded. */
-  finishDocument(): void {
-    if (!this.documentLoading || this.navigation !== null) return;
-    this.documentLoading = false;
-    if (!this.lastLoadFailed) this.finishedAPage = true;
-    this.stopped(this.shown!.url);
+  finishDocument(view: number): void {
+    const v = this.v(view);
+    if (!v.documentLoading || v.navigation !== null) return;
+    this.update(view, {
+      documentLoading: false,
+      ...(!v.lastLoadFailed && { finishedAPage: true }),
+    });
+    this.stopped(view, shownEntry(v)!.url);
   }
 
   /** The page changes its URL without a new document: pushState, replaceState, a fragment. */
-  changeDocument(url: string, how: 'push' | 'replace' | 'fragment'): void {
-    const shown = this.shown;
+  changeDocument(view: number, url: string, how: 'push' | 'replace' | 'fragment'): void {
+    const v = this.v(view);
+    const shown = shownEntry(v);
     if (shown === null || shown.errorPage) return;
     if (how === 'replace') {
-      shown.url = url;
+      this.replaceShown(view, { url });
     } else {
-      this.entries.length = this.index + 1;
-      this.entries.push({ ...shown, url, unaskedFast: false });
-      this.index++;
+      this.update(view, {
+        entries: [...v.entries.slice(0, v.index + 1), { ...shown, url, unaskedFast: false }],
+        index: v.index + 1,
+      });
     }
-    const event = this.eventFor(url);
-    // Android reports it as it reports a page start (see pageStarts.ts): while the page still
-    // loads, nothing tells them apart.
-    if (event.loading && this.phone.options.allows(url)) this.outcome = 'page';
-    this.phone.send(this, 'onLoadingStart', event);
+    const event = this.eventFor(view, url);
+    // Android reports it as it reports a page start: while the page still loads, nothing tells
+    // them apart.
+    if (event.loading && this.options.allows(url)) this.update(view, { outcome: 'page' });
+    this.send(view, 'onLoadingStart', event);
     if (how === 'fragment') {
-      if (!this.lastLoadFailed) this.finishedAPage = true;
-      this.finished(url);
+      if (!v.lastLoadFailed) this.update(view, { finishedAPage: true });
+      this.finished(view, url);
     }
   }
 
-  /** The renderer was killed or crashed: the web view never draws or loads again. */
-  rendererGone(didCrash: boolean): void {
-    const url = this.shown?.url ?? '';
-    this.phone.send(this, 'onRenderProcessGone', { ...this.eventFor(url), didCrash });
-    this.alive = false;
+  /**
+   * The renderer was killed or crashed: the web view never draws or loads again
+   * (`RNCWebViewClient.onRenderProcessGone`).
+   */
+  rendererGone(view: number, didCrash: boolean): void {
+    const url = shownEntry(this.v(view))?.url ?? '';
+    this.send(view, 'onRenderProcessGone', { ...this.eventFor(view, url), didCrash });
+    this.update(view, { alive: false });
   }
 
-  private start(navigation: Navigation, fast = false): void {
-    const idle = !this.loading;
+  private replaceShown(view: number, change: Partial<Entry>): void {
+    const v = this.v(view);
+    const entries = [...v.entries];
+    entries[v.index] = { ...entries[v.index], ...change };
+    this.update(view, { entries });
+  }
+
+  private start(view: number, navigation: Navigation, fast = false): void {
+    const v = this.v(view);
+    const idle = !isLoading(v);
     // A new navigation replaces the one under way, which ends with ERR_ABORTED.
-    if (this.navigation !== null) {
-      if (this.navigation.kind === 'back') this.backAsked = false;
-      this.abort(this.navigation.url);
+    if (v.navigation !== null) {
+      if (v.navigation.kind === 'back') this.update(view, { backAsked: false });
+      this.abort(view);
     }
-    this.navigation = navigation;
-    if (idle && !fast) this.setProgress(10);
+    this.update(view, { navigation });
+    if (idle && !fast) this.setProgress(view, 10);
   }
 
-  private enter(navigation: Navigation, errorPage: boolean, unaskedFast: boolean): void {
-    const entry = {
+  private enter(
+    view: number,
+    navigation: Navigation,
+    marks: Pick<Entry, 'errorPage' | 'unaskedFast'>,
+  ): void {
+    const v = this.v(view);
+    const document = v.documents + 1;
+    const entry: Entry = {
       url: navigation.url,
-      errorPage,
-      document: ++this.documents,
-      refusedDocument: !errorPage && !this.phone.options.allows(navigation.url),
-      unaskedFast,
+      document,
+      refusedDocument: !marks.errorPage && !this.options.allows(navigation.url),
+      ...marks,
     };
     if (navigation.kind === 'back') {
-      this.index--;
-      this.entries[this.index] = entry;
+      const entries = [...v.entries];
+      entries[v.index - 1] = entry;
+      this.update(view, { entries, index: v.index - 1, documents: document });
       return;
     }
-    this.entries.length = this.index + 1;
-    this.entries.push(entry);
-    this.index++;
+    this.update(view, {
+      entries: [...v.entries.slice(0, v.index + 1), entry],
+      index: v.index + 1,
+      documents: document,
+    });
   }
 
-  private abort(url: string): void {
-    this.navigation = null;
-    this.finished(url);
+  /**
+   * The navigation under way ends with ERR_ABORTED: Chromium still reports a finish for it
+   * (`AwWebContentsObserver.didFailLoad`), as for a prevented, replaced or stopped one.
+   */
+  private abort(view: number): void {
+    const url = this.v(view).navigation!.url;
+    this.update(view, { navigation: null });
+    this.finished(view, url);
   }
 
-  private prevented(url: string, stopsLoading: boolean): void {
-    if (stopsLoading) this.stopped(url);
-    else this.finished(url);
+  private prevented(view: number, url: string, stopsLoading: boolean): void {
+    if (stopsLoading) this.stopped(view, url);
+    else this.finished(view, url);
   }
 
   /** Loading stops: progress 100 and, for a page that loaded or a navigation ended, a finish. */
-  private stopped(finishedUrl: string | null): void {
-    if (this.phone.options.progressBeforeFinish) {
-      this.setProgress(100);
-      if (finishedUrl !== null) this.finished(finishedUrl);
+  private stopped(view: number, finishedUrl: string | null): void {
+    if (this.options.progressBeforeFinish) {
+      this.setProgress(view, 100);
+      if (finishedUrl !== null) this.finished(view, finishedUrl);
     } else {
-      if (finishedUrl !== null) this.finished(finishedUrl);
-      this.setProgress(100);
+      if (finishedUrl !== null) this.finished(view, finishedUrl);
+      this.setProgress(view, 100);
     }
   }
 
-  private finished(url: string): void {
-    if (!this.lastLoadFailed) this.phone.send(this, 'onLoadingFinish', this.eventFor(url));
+  /** `RNCWebViewClient.onPageFinished` reports nothing while `mLastLoadFailed` is set. */
+  private finished(view: number, url: string): void {
+    if (!this.v(view).lastLoadFailed) {
+      this.send(view, 'onLoadingFinish', this.eventFor(view, url));
+    }
   }
 
-  private setProgress(progress: number): void {
-    if (this.progress === progress) return;
-    this.progress = progress;
-    if (progress === 10 && !this.phone.options.progressAtStart) return;
-    this.phone.send(this, 'onLoadingProgress', {
-      ...this.eventFor(this.shown?.url ?? ''),
+  private setProgress(view: number, progress: number): void {
+    const v = this.v(view);
+    if (v.progress === progress) return;
+    this.update(view, { progress });
+    if (progress === 10 && !this.options.progressAtStart) return;
+    this.send(view, 'onLoadingProgress', {
+      ...this.eventFor(view, shownEntry(v)?.url ?? ''),
       progress: progress / 100,
     });
+  }
+}
+
+/**
+ * The phone as one value for the model test, with a handle for each web view: what happens to it
+ * replaces the value, and the answers are kept, by lock, to check each is given once.
+ */
+export class SimulatedPhone {
+  state: PhoneState = emptyPhone;
+  readonly moves: NativeWebViews;
+  /** Every answer given, by lock: a lock answered twice, or too late, shows here. */
+  readonly answers = new Map<number, boolean[]>();
+  /** The URL of every navigation put to the app, by lock. */
+  readonly requests = new Map<number, string>();
+
+  constructor(readonly options: PhoneOptions) {
+    this.moves = nativeWebViews(options);
+  }
+
+  get events(): readonly QueuedEvent[] {
+    return this.state.events;
+  }
+
+  get commands(): readonly QueuedCommand[] {
+    return this.state.commands;
+  }
+
+  get held(): HeldNavigation | null {
+    return this.state.held;
+  }
+
+  mount(url: string, outcome: Outcome): SimulatedWebView {
+    const { phone, view } = this.moves.mount(this.state, url, outcome);
+    this.state = phone;
+    return new SimulatedWebView(this, view);
+  }
+
+  queue(view: SimulatedWebView, command: NativeCommand): void {
+    this.state = this.moves.queue(this.state, view.id, command);
+  }
+
+  takeEvent(): QueuedEvent | undefined {
+    const { phone, event } = this.moves.takeEvent(this.state);
+    this.state = phone;
+    if (event?.handler === 'onShouldStartLoadWithRequest') {
+      this.requests.set(event.payload.lockIdentifier as number, event.payload.url as string);
+    }
+    return event;
+  }
+
+  answer(allowed: boolean, lock: number): void {
+    this.answers.set(lock, [...(this.answers.get(lock) ?? []), allowed]);
+    this.state = this.moves.answer(this.state, allowed, lock);
+  }
+
+  timeOut(): void {
+    this.state = this.moves.timeOut(this.state);
+  }
+
+  runCommand(): boolean {
+    const next = this.moves.runCommand(this.state);
+    if (next === null) return false;
+    this.state = next;
+    return true;
+  }
+}
+
+/** A handle on one native web view of a simulated phone. */
+export class SimulatedWebView {
+  constructor(
+    private readonly phone: SimulatedPhone,
+    readonly id: number,
+  ) {}
+
+  private get state(): WebViewState {
+    return this.phone.state.views[this.id];
+  }
+
+  private move<A extends unknown[]>(
+    move: (phone: PhoneState, view: number, ...args: A) => PhoneState,
+    ...args: A
+  ): void {
+    this.phone.state = move(this.phone.state, this.id, ...args);
+  }
+
+  get alive(): boolean {
+    return this.state.alive;
+  }
+  get mounted(): boolean {
+    return this.state.mounted;
+  }
+  get outcome(): Outcome {
+    return this.state.outcome;
+  }
+  get backAsked(): boolean {
+    return this.state.backAsked;
+  }
+  get finishedAPage(): boolean {
+    return this.state.finishedAPage;
+  }
+  get canGoBack(): boolean {
+    return canGoBack(this.state);
+  }
+  get loading(): boolean {
+    return isLoading(this.state);
+  }
+  get hasNavigation(): boolean {
+    return this.state.navigation !== null;
+  }
+  get shown(): Entry | null {
+    return shownEntry(this.state);
+  }
+  get showsRefused(): boolean {
+    return showsRefused(this.state, this.phone.options.allows);
+  }
+
+  unmount(): void {
+    this.move(this.phone.moves.unmount);
+  }
+  followLink(url: string, byUser: boolean): void {
+    this.move(this.phone.moves.followLink, url, byUser);
+  }
+  post(url: string, fast: boolean): void {
+    this.move(this.phone.moves.post, url, fast);
+  }
+  redirect(url: string): void {
+    this.move(this.phone.moves.redirect, url);
+  }
+  commit(cached: boolean): void {
+    this.move(this.phone.moves.commit, cached);
+  }
+  fail(failure: Failure): void {
+    this.move(this.phone.moves.fail, failure);
+  }
+  advanceProgress(): void {
+    this.move(this.phone.moves.advanceProgress);
+  }
+  finishDocument(): void {
+    this.move(this.phone.moves.finishDocument);
+  }
+  changeDocument(url: string, how: 'push' | 'replace' | 'fragment'): void {
+    this.move(this.phone.moves.changeDocument, url, how);
+  }
+  rendererGone(didCrash: boolean): void {
+    this.move(this.phone.moves.rendererGone, didCrash);
   }
 }
