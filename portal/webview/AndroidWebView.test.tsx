@@ -113,8 +113,10 @@ describe('PortalWebView refused pages that load anyway', () => {
     play(webView(), [...LOADED, refused]);
     expect(Commands.stopLoading).toHaveBeenCalledTimes(3);
     expect(Commands.loadUrl).toHaveBeenCalledTimes(1);
-    // Once another page has started, a refused first page is replaced again.
+    // Once another page has started, a refused first page is replaced again. (Under the card
+    // the refused document may still be on show: only a page that was asked for counts.)
     play(webView(), [
+      ['request', HOME],
       ['start', HOME, { loading: true }],
       ['start', `${BASE}/employee-portal.php`, { loading: true }],
     ]);
@@ -293,7 +295,8 @@ describe('PortalWebView and the navigations it prevents', () => {
     ['start', HOME, { loading: true, canGoBack: true }],
     ['finish', HOME, { canGoBack: true }],
     ['start', REFUSED, { loading: true, canGoBack: true }],
-    ['start', HOME, { loading: true, canGoBack: true }],
+    // Back: the refused page is ahead.
+    ['start', HOME, { loading: true, canGoBack: true, canGoForward: true }],
     ['finish', HOME, { canGoBack: true }],
   ];
   it.each<[string, Step[], { goBack: number; entryLoads: number; replaced: boolean }]>([

@@ -69,8 +69,8 @@ export class WebViewSession {
   }
 
   loadStarted(report: Report & { readonly loading: boolean }): void {
-    const { url, canGoBack, loading } = report;
-    this.take({ kind: 'loadStarted', url, canGoBack, loading });
+    const { url, canGoBack, canGoForward, loading } = report;
+    this.take({ kind: 'loadStarted', url, canGoBack, canGoForward, loading });
   }
 
   progressed(report: { readonly progress: number; readonly canGoBack?: boolean }): void {

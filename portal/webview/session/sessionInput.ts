@@ -5,6 +5,7 @@ import type { WebViewShortfall } from '../webViewGeneration';
 export interface Report {
   readonly url: string;
   readonly canGoBack?: boolean;
+  readonly canGoForward?: boolean;
 }
 
 /** What goes into a session: the library's reports, and the screen's calls. */

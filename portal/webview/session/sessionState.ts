@@ -4,15 +4,26 @@ import { type ClearedHistory, uncleared } from './clearedHistory';
  * What the main frame shows, as far as the reports tell.
  * - firstLoad: nothing yet; no page can have asked for this load.
  * - pageOnShow: a page the app may show.
- * - leavingRefusedPage: a refused page, on its way out (back, or the entry page over it); the
- *   card of an earlier failure may still be up over it.
- * - card: the card covers the main frame, for a failure or a refused page that could not be left.
+ * - leavingRefusedPage: a refused document, on its way out (back, or the entry page over it);
+ *   the card may be up over it already.
+ * - card: the card covers the main frame, for a failure or a refused page that could not be left;
+ *   under it, maybe, a refused document still.
+ *
+ * While a refused document may be on show, what it reports of itself is not a page: it may give
+ * itself any URL of the portal's (history.pushState), and while it loads that reads as a page
+ * start. Only the page it is left for counts: the app's own load, a navigation a page asked for,
+ * or the page a back step goes to.
  */
 export type MainFrame =
   | { readonly kind: 'firstLoad' }
   | { readonly kind: 'pageOnShow' }
   | { readonly kind: 'leavingRefusedPage'; readonly cardUp: boolean }
-  | { readonly kind: 'card'; readonly errorPage: ErrorPage };
+  | { readonly kind: 'card'; readonly errorPage: ErrorPage; readonly overRefused: boolean };
+
+/** Whether the main frame may show a refused document. */
+export function refusedUnder(frame: MainFrame): boolean {
+  return frame.kind === 'leavingRefusedPage' || (frame.kind === 'card' && frame.overRefused);
+}
 
 /**
  * The web view's own error page under the card. After a failed load it commits under the failed
@@ -38,11 +49,13 @@ export interface PendingBack {
    */
   readonly reported: boolean;
   /**
-   * The page it goes to, where the app knows it: leaving a refused page, the permitted URL shown
-   * before it. Then the refused page's own same-document changes are not that page, even once a
-   * tap on it has cancelled the back step (Chromium's `Navigator::OnBeginNavigation`): the
-   * request that the tap puts to the app cannot be told from one built before the back step ran,
-   * which leaves it under way. The user's back goes wherever the history says: null.
+   * The page it goes to, when a refused document may be on show: the permitted URL shown before
+   * it. Then the refused document's own same-document changes are not that page, even once a tap
+   * on it has cancelled the back step (Chromium's `Navigator::OnBeginNavigation`): the request
+   * that the tap puts to the app cannot be told from one built before the back step ran, which
+   * leaves it under way. Null where the app cannot tell: should a refused document be on show,
+   * only a navigation that was asked for ends the back step's watch; else whatever commits is the
+   * page before.
    */
   readonly to: string | null;
 }

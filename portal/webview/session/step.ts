@@ -14,7 +14,7 @@ import type {
   Step,
   WebViewEvent,
 } from './sessionInput';
-import type { SessionState } from './sessionState';
+import { refusedUnder, type SessionState } from './sessionState';
 
 // Enough for the redirects of one load and a burst of links; older entries are dropped.
 const REMEMBERED = 16;
@@ -63,9 +63,13 @@ export type LoadStart = 'page' | 'errorPage' | 'other';
  *
  * So a start that reports false counts only where a navigation was under way that may commit it:
  * the app's own load or back step, or a navigation a page asked for; or where the error page is on
- * show, which runs no script.
+ * show, which runs no script. And while a refused document may be on show, only those count,
+ * whatever `loading` says (see sessionState.ts).
  */
-export function loadStartOf(state: SessionState, url: string, loading: boolean): LoadStart {
+export function loadStartOf(
+  state: SessionState,
+  { url, loading, canGoForward }: Report & { readonly loading: boolean },
+): LoadStart {
   const frame = state.mainFrame;
   const errorPage = frame.kind === 'card' ? frame.errorPage : null;
   if (errorPage?.kind === 'toCommit' && !loading) {
@@ -73,11 +77,14 @@ export function loadStartOf(state: SessionState, url: string, loading: boolean):
     // page while that commit is still to come, which is no page.
     return url === errorPage.url ? 'errorPage' : 'other';
   }
-  const back = state.back;
-  const backArrives = back !== null && (back.to === null || back.to === url);
-  const started =
-    loading || backArrives || errorPage?.kind === 'onShow' || state.expected.includes(url);
-  return started ? 'page' : 'other';
+  const { back } = state;
+  // A back step arrives with the page it left ahead of it; a document's own pushState leaves
+  // nothing ahead.
+  const backArrives = back !== null && back.to === url && canGoForward !== false;
+  const asked = state.expected.includes(url) || backArrives;
+  if (refusedUnder(frame)) return asked ? 'page' : 'other';
+  const started = loading || asked || (back !== null && back.to === null);
+  return started || errorPage?.kind === 'onShow' ? 'page' : 'other';
 }
 
 /** One input: the next state, the commands to run and what the screen learns. */
@@ -113,7 +120,7 @@ export function step(
       return turn.done();
     case 'goBack':
       turn.set({ turnedBack: null });
-      turn.stepBack(null);
+      turn.stepBack(refusedUnder(state.mainFrame) ? state.shownUrl : null);
       return turn.done();
   }
 }
@@ -180,27 +187,50 @@ class Turn {
     if (update !== 'page') return this.done();
     // A navigation answered too late that commits has ended: its finish is its page's own.
     this.set({ prevented: forget(this.state.prevented, url) });
-    const start = loadStartOf(this.state, url, loading);
+    const start = loadStartOf(this.state, report);
     if (start === 'errorPage') {
-      this.set({ mainFrame: { kind: 'card', errorPage: { kind: 'onShow' } } });
+      // It takes the place of the document before, refused or not.
+      this.set({ mainFrame: { kind: 'card', errorPage: { kind: 'onShow' }, overRefused: false } });
       return this.done();
     }
-    if (start === 'page') this.set({ back: null, expected: [] });
+    // A refused URL may be a same-document change, and what was asked for may still commit.
+    if (start === 'page') {
+      this.set({ back: null, expected: this.rules.allows(url) ? [] : this.state.expected });
+    }
     if (!this.rules.allows(url)) {
       this.leaveRefusedPage(url);
       return this.done();
     }
-    this.set({ shownUrl: url });
-    if (start !== 'page') return this.done();
-    this.permittedPageStarted(url);
-    return this.done({ kind: 'pageStarted' });
+    if (start === 'page') {
+      this.set({ shownUrl: url });
+      this.permittedPageStarted(url);
+      return this.done({ kind: 'pageStarted' });
+    }
+    const frame = this.state.mainFrame;
+    if (frame.kind === 'leavingRefusedPage') {
+      // The refused document gives itself a permitted URL: it is still on show, and it may have
+      // made entries of its own, where the back step would land. From now on only a navigation
+      // that was asked for ends it.
+      const { back } = this.state;
+      this.set({ back: back && { ...back, to: null } });
+      if (frame.cardUp) return this.done();
+      this.set({ mainFrame: { kind: 'leavingRefusedPage', cardUp: true } });
+      return this.done({ kind: 'refusedLoad' });
+    }
+    if (!refusedUnder(frame)) this.set({ shownUrl: url });
+    return this.done();
   }
 
   finished(report: Report): Step<SessionState> {
     this.noteReport(report);
     const { url } = report;
     const prevented = this.state.prevented.includes(url);
-    this.set({ prevented: forget(this.state.prevented, url), lastFinish: { url, prevented } });
+    // A navigation's end: whether it loaded, was prevented or was stopped, it commits no more.
+    this.set({
+      prevented: forget(this.state.prevented, url),
+      expected: forget(this.state.expected, url),
+      lastFinish: { url, prevented },
+    });
     if (!prevented) return this.done({ kind: 'pageFinished' });
     // The end of a navigation the app prevented belongs to no page on show. Chromium ends it with
     // ERR_ABORTED and then still calls `onPageFinished` for its URL
@@ -208,8 +238,9 @@ class Turn {
     const frame = this.state.mainFrame;
     if (frame.kind !== 'firstLoad' && frame.kind !== 'leavingRefusedPage') return this.done();
     // Nothing the user may see is on show, or on its way: the card says why.
-    this.set({ mainFrame: { kind: 'card', errorPage: { kind: 'none' } } });
-    return this.done({ kind: 'refusedLoad' });
+    const overRefused = frame.kind === 'leavingRefusedPage';
+    this.set({ mainFrame: { kind: 'card', errorPage: { kind: 'none' }, overRefused } });
+    return overRefused && frame.cardUp ? this.done() : this.done({ kind: 'refusedLoad' });
   }
 
   /** A failed load ends the back step, if it was that; its error page may be about to commit. */
@@ -222,10 +253,13 @@ class Turn {
     this.set({ lastFinish: null });
     this.noteReport(report);
     this.set({
+      // The navigation under way has ended: the back step, or whatever it was.
       back: null,
+      expected: [],
       mainFrame: {
         kind: 'card',
         errorPage: isCertificateError(code) ? { kind: 'none' } : { kind: 'toCommit', url },
+        overRefused: refusedUnder(this.state.mainFrame),
       },
     });
     const error: WebViewEvent = {
@@ -251,8 +285,9 @@ class Turn {
   /** Whatever starts after the app's own load is neither the old error page nor a page turned back to. */
   loadUrl(url: string): void {
     this.set({
+      // It replaces whatever was under way.
       back: null,
-      expected: remember(this.state.expected, url),
+      expected: [url],
       turnedBack: null,
       mainFrame: withoutErrorPageToCommit(this.state.mainFrame),
     });
@@ -281,7 +316,10 @@ class Turn {
     this.run({ kind: 'stopLoading' });
     if (replacement !== null && (!replacement.started || replacement.refusedUrl === url)) {
       // The stop ends any back step too.
-      this.set({ back: null, mainFrame: { kind: 'card', errorPage: { kind: 'none' } } });
+      this.set({
+        back: null,
+        mainFrame: { kind: 'card', errorPage: { kind: 'none' }, overRefused: true },
+      });
       this.events.push({ kind: 'refusedLoad' });
       return;
     }
@@ -318,7 +356,7 @@ class Turn {
 /** The app's own load or back step: the old error page will not commit any more. */
 function withoutErrorPageToCommit(frame: SessionState['mainFrame']): SessionState['mainFrame'] {
   return frame.kind === 'card' && frame.errorPage.kind === 'toCommit'
-    ? { kind: 'card', errorPage: { kind: 'none' } }
+    ? { ...frame, errorPage: { kind: 'none' } }
     : frame;
 }
 

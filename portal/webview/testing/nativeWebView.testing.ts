@@ -40,6 +40,12 @@ export interface Entry {
    * same-document change of the page before.
    */
   readonly unaskedFast: boolean;
+  /**
+   * A same-document change to the URL of the navigation under way, one the app made or was asked
+   * for, or of one that ended unreported: to the app it looks like that navigation's commit with
+   * the progress at 100.
+   */
+  readonly likeCommit: boolean;
 }
 
 export interface Navigation {
@@ -70,6 +76,24 @@ export interface WebViewState {
   readonly outcome: Outcome;
   /** The app asked to go back, and that back step may still commit its page. */
   readonly backAsked: boolean;
+  /**
+   * A refused URL or document showed, and neither the app's own load nor an error page has
+   * committed since. A refused document cannot be told from a same-document change, nor its own
+   * changes from the pages that follow it, so the card may stay over them: it fails closed.
+   */
+  readonly refusedShown: boolean;
+  /**
+   * A load failed while the app's back step was still to run, and the back step then ran: the app
+   * took the failure for the back step's end, so the card stays over the page it lands on.
+   */
+  readonly backAfterFailure: boolean;
+  /** A load failed while a back step of the app's was still to run. */
+  readonly failedBeforeBack: boolean;
+  /**
+   * URLs of navigations that ended with no report since the last commit: one replaced or stopped
+   * while `mLastLoadFailed` was set reports no finish.
+   */
+  readonly endedUnreported: readonly string[];
   /** A page that this web view shows has finished loading: its renderer works. */
   readonly finishedAPage: boolean;
   readonly entries: readonly Entry[];
@@ -160,6 +184,10 @@ export function nativeWebViews(options: PhoneOptions) {
         mounted: true,
         outcome,
         backAsked: false,
+        refusedShown: false,
+        backAfterFailure: false,
+        failedBeforeBack: false,
+        endedUnreported: [],
         finishedAPage: false,
         entries: [],
         index: -1,
@@ -257,7 +285,10 @@ class UiThread {
   }
 
   done(): PhoneState {
-    const { events, commands, held, views, locks } = this;
+    const { events, commands, held, locks } = this;
+    const views = this.views.map((v) =>
+      !v.refusedShown && showsRefused(v, this.options.allows) ? { ...v, refusedShown: true } : v,
+    );
     return { events, commands, held, views, locks };
   }
 
@@ -299,7 +330,7 @@ class UiThread {
     switch (command.kind) {
       case 'loadUrl':
         // It replaces any back step under way.
-        this.update(view, { backAsked: false });
+        this.update(view, { backAsked: false, backAfterFailure: false, failedBeforeBack: false });
         this.start(view, { url: command.url, kind: 'app', asked: false });
         return;
       case 'goBack':
@@ -315,6 +346,7 @@ class UiThread {
 
   private goBack(view: number): void {
     const v = this.v(view);
+    if (v.failedBeforeBack) this.update(view, { failedBeforeBack: false, backAfterFailure: true });
     if (v.index <= 0) {
       // Nothing to go back to: nothing happens, and nothing is reported (Android's
       // `WebView.goBack`).
@@ -454,7 +486,14 @@ class UiThread {
     if (navigation === null) return;
     const fromCache = cached && this.v(view).loaded.includes(navigation.url);
     if (fromCache) this.setProgress(view, 100);
-    this.update(view, { navigation: null, backAsked: false, lastLoadFailed: false });
+    this.update(view, {
+      navigation: null,
+      backAsked: false,
+      lastLoadFailed: false,
+      endedUnreported: [],
+      ...(navigation.kind === 'app' && { refusedShown: false }),
+      ...(navigation.kind !== 'back' && { backAfterFailure: false }),
+    });
     const v = this.v(view);
     this.enter(view, navigation, {
       errorPage: false,
@@ -483,6 +522,8 @@ class UiThread {
       navigation: null,
       lastLoadFailed: true,
       outcome: 'failure',
+      backAfterFailure: false,
+      failedBeforeBack: this.commands.some((c) => c.view === view && c.command.kind === 'goBack'),
       ...(navigation.kind === 'back' && { backAsked: false }),
     });
     const errorPage = failure.kind === 'network';
@@ -494,7 +535,7 @@ class UiThread {
         : { code: failure.code, description: `SSL error: ${CERTIFICATE_ERRORS[failure.code]}` }),
     });
     if (errorPage) {
-      this.update(view, { documentLoading: false });
+      this.update(view, { documentLoading: false, refusedShown: false });
       this.enter(view, navigation, {
         errorPage: true,
         unaskedFast: false,
@@ -526,11 +567,18 @@ class UiThread {
     const v = this.v(view);
     const shown = shownEntry(v);
     if (shown === null || shown.errorPage) return;
+    const likeCommit =
+      shown.likeCommit ||
+      v.endedUnreported.includes(url) ||
+      (v.navigation !== null && v.navigation.kind !== 'back' && v.navigation.url === url);
     if (how === 'replace') {
-      this.replaceShown(view, { url });
+      this.replaceShown(view, { url, likeCommit });
     } else {
       this.update(view, {
-        entries: [...v.entries.slice(0, v.index + 1), { ...shown, url, unaskedFast: false }],
+        entries: [
+          ...v.entries.slice(0, v.index + 1),
+          { ...shown, url, unaskedFast: false, likeCommit },
+        ],
         index: v.index + 1,
       });
     }
@@ -583,6 +631,7 @@ class UiThread {
     const document = v.documents + 1;
     const entry: Entry = {
       url: navigation.url,
+      likeCommit: false,
       document,
       refusedDocument: !marks.errorPage && !this.options.allows(navigation.url),
       ...marks,
@@ -605,8 +654,12 @@ class UiThread {
    * (`AwWebContentsObserver.didFailLoad`), as for a prevented, replaced or stopped one.
    */
   private abort(view: number): void {
-    const url = this.v(view).navigation!.url;
-    this.update(view, { navigation: null });
+    const v = this.v(view);
+    const url = v.navigation!.url;
+    this.update(view, {
+      navigation: null,
+      ...(v.lastLoadFailed && { endedUnreported: [...v.endedUnreported, url] }),
+    });
     this.finished(view, url);
   }
 
@@ -738,6 +791,12 @@ export class SimulatedWebView {
   }
   get backAsked(): boolean {
     return this.state.backAsked;
+  }
+  get refusedShown(): boolean {
+    return this.state.refusedShown;
+  }
+  get backAfterFailure(): boolean {
+    return this.state.backAfterFailure;
   }
   get finishedAPage(): boolean {
     return this.state.finishedAPage;

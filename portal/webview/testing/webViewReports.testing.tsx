@@ -33,7 +33,7 @@ export function renderScreen(config = PortalConfig.parent) {
 }
 
 // Steps of a trace, as Android's web view reports them.
-export type History = { canGoBack?: boolean };
+export type History = { canGoBack?: boolean; canGoForward?: boolean };
 export type Step =
   | ['start', string, { loading: boolean } & History]
   | ['progress', number, History?]

@@ -1,0 +1,224 @@
+// Every sequence of what the phone reports and the user does, up to a depth, from the entry and
+// from a few states that short sequences reach only late: the screen's promises hold at every
+// step. States that behave alike are explored once, so the depth reaches further than the count
+// of sequences suggests. The random model test (PortalWebView.model.test.tsx) goes longer.
+import { readHistoryUpdate } from './webview/session/clearedHistory';
+import { loadStartOf, step } from './webview/session/step';
+import {
+  allows,
+  BrokenPromise,
+  ENTRY,
+  HOME,
+  type Move,
+  REFUSED,
+  screenOnPhone,
+  type ScreenOnPhone,
+  type SessionStep,
+  type World,
+  worldKey,
+} from './webview/testing/screenOnPhone.testing';
+
+const DEPTH = Number(process.env.DEPTH_FOR_LOCAL_RUNS ?? 6);
+
+const MOVES: Move[] = [
+  { t: 'deliver' },
+  { t: 'settle' },
+  { t: 'timeOut' },
+  ...[HOME, REFUSED].flatMap((url) => [
+    { t: 'follow' as const, url, byUser: true },
+    { t: 'follow' as const, url, byUser: false },
+    { t: 'post' as const, url, fast: true },
+    { t: 'post' as const, url, fast: false },
+    { t: 'redirect' as const, url },
+  ]),
+  { t: 'commit', fromCache: true },
+  { t: 'commit', fromCache: false },
+  { t: 'fail', failure: { kind: 'network' } },
+  { t: 'fail', failure: { kind: 'certificate', code: 3 } },
+  { t: 'progress' },
+  { t: 'finish' },
+  { t: 'change', route: '#/grades', how: 'push' },
+  { t: 'change', route: REFUSED, how: 'push' },
+  { t: 'change', route: HOME, how: 'push' },
+  { t: 'back' },
+  { t: 'retry' },
+];
+
+const settle: Move = { t: 'settle' };
+const commit: Move = { t: 'commit', fromCache: false };
+const finish: Move = { t: 'finish' };
+// Where the search starts: the entry, and states that it would reach only past its depth.
+const SCENARIOS: Record<string, Move[]> = {
+  'the entry': [],
+  'two pages loaded': [
+    settle,
+    commit,
+    finish,
+    settle,
+    { t: 'follow', url: HOME, byUser: true },
+    settle,
+    commit,
+    finish,
+    settle,
+  ],
+  'the card up over the page it failed to leave': [
+    settle,
+    commit,
+    finish,
+    settle,
+    { t: 'follow', url: HOME, byUser: true },
+    settle,
+    { t: 'fail', failure: { kind: 'certificate', code: 3 } },
+    settle,
+  ],
+  'a refused page being left': [
+    settle,
+    commit,
+    finish,
+    settle,
+    { t: 'post', url: REFUSED, fast: false },
+    commit,
+    { t: 'deliver' },
+  ],
+  'a cleared history, its marking to come': [
+    { t: 'command' },
+    { t: 'redirect', url: `${REFUSED}?first` },
+    { t: 'timeOut' },
+    commit,
+    settle,
+    commit,
+    { t: 'deliver' },
+  ],
+};
+
+const label = (m: Move) =>
+  Object.entries(m)
+    .map(([k, v]) => (k === 't' ? v : typeof v === 'object' ? JSON.stringify(v) : `${k}=${v}`))
+    .join(' ');
+
+interface Found {
+  readonly from: string;
+  readonly path: string[];
+  readonly promise: string;
+}
+
+interface Search {
+  readonly states: number;
+  readonly sequences: number;
+  /** The shortest sequence that breaks a promise, and the promise. */
+  readonly broken: Found | null;
+}
+
+/**
+ * Breadth first from each start, level by level in step, so that the first broken promise comes
+ * with a shortest sequence.
+ */
+function search(screen: ScreenOnPhone, starts: string[], depth: number): Search {
+  const runs = starts.map((from) => {
+    const world = scenario(screen, from);
+    return { from, seen: new Set([worldKey(world)]), frontier: [{ world, path: [] as string[] }] };
+  });
+  let sequences = 0;
+  const states = () => runs.reduce((sum, run) => sum + run.seen.size, 0);
+  for (let d = 0; d < depth; d++) {
+    for (const run of runs) {
+      const next: typeof run.frontier = [];
+      for (const { world, path } of run.frontier) {
+        for (const m of MOVES) {
+          let after: World | null;
+          try {
+            after = screen.move(world, m);
+            if (after !== null) screen.checkQuiet(after);
+          } catch (error) {
+            if (!(error instanceof BrokenPromise)) throw error;
+            const broken = { from: run.from, path: [...path, label(m)], promise: error.message };
+            return { states: states(), sequences, broken };
+          }
+          if (after === null) continue;
+          sequences++;
+          const key = worldKey(after);
+          if (run.seen.has(key)) continue;
+          run.seen.add(key);
+          next.push({ world: after, path: [...path, label(m)] });
+        }
+      }
+      run.frontier = next;
+    }
+  }
+  return { states: states(), sequences, broken: null };
+}
+
+function scenario(screen: ScreenOnPhone, name: string): World {
+  return SCENARIOS[name].reduce((world, m) => {
+    const after = screen.move(world, m);
+    if (after === null) throw new Error(`${name}: ${label(m)} cannot happen`);
+    return after;
+  }, screen.start());
+}
+
+// Progress reports late, and after the finish: the most loads commit with the progress at 100.
+const PHONE = { progressBeforeFinish: false, progressAtStart: false };
+
+describe('the screen on a simulated phone, every short sequence', () => {
+  it.each(Object.keys(SCENARIOS))(`keeps its promises from %s, to depth ${DEPTH}`, (name) => {
+    const began = Date.now();
+    const result = search(screenOnPhone(PHONE), [name], DEPTH);
+    console.log(
+      `${name}: depth ${DEPTH}, ${result.states} distinct states, ` +
+        `${result.sequences} sequences, ${Date.now() - began} ms`,
+    );
+    expect(result.broken).toBeNull();
+  });
+
+  // The session broken on purpose, three ways: each must be found, with its shortest sequence.
+  const mutations: [string, SessionStep][] = [
+    [
+      'a failure that leaves the back step pending',
+      (state, input, rules) => {
+        const out = step(state, input, rules);
+        return input.kind === 'failed' && state.back !== null
+          ? { ...out, state: { ...out.state, back: state.back } }
+          : out;
+      },
+    ],
+    [
+      'a refused URL left on screen after a same-document change',
+      (state, input, rules) => {
+        if (
+          input.kind === 'loadStarted' &&
+          !allows(input.url) &&
+          readHistoryUpdate(state.history, input.url).update === 'page' &&
+          loadStartOf(state, input) === 'other'
+        ) {
+          return { state, commands: [], events: [] };
+        }
+        return step(state, input, rules);
+      },
+    ],
+    [
+      'the card kept after a page start',
+      (state, input, rules) => {
+        const out = step(state, input, rules);
+        const cardUp =
+          state.mainFrame.kind === 'card' ||
+          (state.mainFrame.kind === 'leavingRefusedPage' && state.mainFrame.cardUp);
+        return cardUp
+          ? { ...out, events: out.events.filter((event) => event.kind !== 'pageStarted') }
+          : out;
+      },
+    ],
+  ];
+  it.each(mutations)('finds %s', (name, broken) => {
+    const began = Date.now();
+    const { broken: found } = search(
+      screenOnPhone({ ...PHONE, step: broken }),
+      Object.keys(SCENARIOS),
+      DEPTH,
+    );
+    expect(found).not.toBeNull();
+    console.log(
+      `${name}: ${found!.promise}, from ${found!.from}, in ${Date.now() - began} ms:\n  ` +
+        found!.path.join('\n  '),
+    );
+  });
+});
