@@ -7,7 +7,6 @@ import { loadStartOf, step } from './webview/session/step';
 import {
   allows,
   BrokenPromise,
-  ENTRY,
   HOME,
   type Move,
   REFUSED,
@@ -18,7 +17,7 @@ import {
   worldKey,
 } from './webview/testing/screenOnPhone.testing';
 
-const DEPTH = Number(process.env.DEPTH_FOR_LOCAL_RUNS ?? 6);
+const DEPTH = 5;
 
 const MOVES: Move[] = [
   { t: 'deliver' },

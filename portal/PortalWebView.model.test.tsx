@@ -16,6 +16,7 @@ import { PortalWebView } from './PortalWebView';
 import { nativeEvent } from './webview/testing/syntheticEvent.testing';
 import type { NativeCommand } from './webview/session/sessionInput';
 import {
+  cardExpected,
   type Failure,
   SimulatedPhone,
   type SimulatedWebView,
@@ -480,18 +481,9 @@ class World {
       if (!view.hasNavigation)
         expect({ refused: view.shown, card }).toEqual({ refused: view.shown, card: true });
     } else if (view?.alive) {
-      // Once the app has gone back, a same-document change of the page on show reads as the
-      // page before from the back-forward cache (see session/step.ts): until that back step has
-      // committed or failed, or the app loads a page instead, the card may go early, over a page
-      // that works.
-      const earlyOverWorkingPage =
-        !card && view.backAsked && view.shown !== null && !view.shown.errorPage;
-      // A form's result that commits with the progress at 100 reads as a same-document change of
-      // the page before (see session/step.ts): a card over that page stays over the new one.
-      const lateOverWorkingPage = card && view.shown?.unaskedFast === true;
-      if (!earlyOverWorkingPage && !lateOverWorkingPage) {
-        expect({ card }).toEqual({ card: view.outcome === 'failure' });
-      }
+      // Where the reports cannot tell, either (see cardExpected).
+      const expected = cardExpected(view.state);
+      if (expected !== 'either') expect({ card }).toEqual({ card: expected });
     }
     if (view?.alive) {
       if (this.bar() !== 'none')

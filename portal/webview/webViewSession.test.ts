@@ -345,6 +345,36 @@ describe('WebViewSession', () => {
       [...LOADED_EFFECTS, 'prevent', 'stopLoading', 'goBack', 'pageFinished'],
     ],
 
+    // A form's result that commits at once reads as a same-document change of the page before.
+    [
+      'a form’s result at once on a page on show, then the dialler: no card',
+      [
+        ...LOADED,
+        ['start', H, { loading: false, canGoBack: true }],
+        ['request', 'tel:+15551234567', { canGoBack: true }],
+        ['finish', 'tel:+15551234567', { canGoBack: true }],
+      ],
+      [...LOADED_EFFECTS, 'hand over tel:+15551234567', 'prevent'],
+    ],
+    [
+      'a form’s result at once on a refused page being left: the card at once, not at the dialler',
+      [
+        ...LOADED,
+        ['start', R, { loading: true, canGoBack: true }],
+        ['start', H, { loading: false, canGoBack: true }],
+        ['request', 'tel:+15551234567', { canGoBack: true }],
+        ['finish', 'tel:+15551234567', { canGoBack: true }],
+      ],
+      [
+        ...LOADED_EFFECTS,
+        'stopLoading',
+        'goBack',
+        'refusedLoad',
+        'hand over tel:+15551234567',
+        'prevent',
+      ],
+    ],
+
     // A page that posts itself to a refused page on load, turned back, posts again.
     [
       'the page turned back to posts again: the entry page replaces both',

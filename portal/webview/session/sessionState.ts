@@ -92,7 +92,12 @@ export interface SessionState {
    * error (`RNCWebViewClient.onReceivedError`), so a finish counts only once another report follows.
    */
   readonly lastFinish: { readonly url: string; readonly prevented: boolean } | null;
-  /** URLs that a navigation under way may commit: the app's loads and the pages' requests. */
+  /** The app's own load, until a page starts or a load fails: the replacement of all before it. */
+  readonly appLoad: string | null;
+  /**
+   * URLs that the pages asked for since, which may commit (even a refused one, answered too
+   * late), until their navigation ends: its finish, as for a prevented, replaced or stopped one.
+   */
   readonly expected: readonly string[];
   /** Navigations the app prevented, until their end is reported. */
   readonly prevented: readonly string[];
@@ -111,7 +116,8 @@ export function initialSessionState(initialUrl: string): SessionState {
     earlierPage: false,
     rendererShowedPage: false,
     lastFinish: null,
-    expected: [initialUrl],
+    appLoad: initialUrl,
+    expected: [],
     prevented: [],
     shownUrl: null,
     replacement: null,

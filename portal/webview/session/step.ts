@@ -81,7 +81,7 @@ export function loadStartOf(
   // A back step arrives with the page it left ahead of it; a document's own pushState leaves
   // nothing ahead.
   const backArrives = back !== null && back.to === url && canGoForward !== false;
-  const asked = state.expected.includes(url) || backArrives;
+  const asked = state.appLoad === url || state.expected.includes(url) || backArrives;
   if (refusedUnder(frame)) return asked ? 'page' : 'other';
   const started = loading || asked || (back !== null && back.to === null);
   return started || errorPage?.kind === 'onShow' ? 'page' : 'other';
@@ -179,7 +179,7 @@ class Turn {
    * Only the web view's own error page, under the card, stays.
    */
   loadStarted(report: Report & { readonly loading: boolean }): Step<SessionState> {
-    const { url, loading } = report;
+    const { url } = report;
     // The marking's own updates after a clear: the history, and nothing else.
     const { history, update } = readHistoryUpdate(this.state.history, url);
     this.set({ history });
@@ -194,9 +194,9 @@ class Turn {
       return this.done();
     }
     // A refused URL may be a same-document change, and what was asked for may still commit.
-    if (start === 'page') {
-      this.set({ back: null, expected: this.rules.allows(url) ? [] : this.state.expected });
-    }
+    if (start === 'page' && this.rules.allows(url))
+      this.set({ back: null, appLoad: null, expected: [] });
+    if (start === 'page' && !this.rules.allows(url)) this.set({ back: null });
     if (!this.rules.allows(url)) {
       this.leaveRefusedPage(url);
       return this.done();
@@ -255,6 +255,7 @@ class Turn {
     this.set({
       // The navigation under way has ended: the back step, or whatever it was.
       back: null,
+      appLoad: null,
       expected: [],
       mainFrame: {
         kind: 'card',
@@ -287,7 +288,8 @@ class Turn {
     this.set({
       // It replaces whatever was under way.
       back: null,
-      expected: [url],
+      appLoad: url,
+      expected: [],
       turnedBack: null,
       mainFrame: withoutErrorPageToCommit(this.state.mainFrame),
     });

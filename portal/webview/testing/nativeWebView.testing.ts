@@ -167,6 +167,32 @@ export function showsRefused(view: WebViewState, allows: (url: string) => boolea
   return shown.refusedDocument || !allows(shown.url);
 }
 
+/**
+ * What the screen should show over a web view at rest that shows no refused page: the card while
+ * the last failure stands, no card once a page has replaced it; or either, where the reports
+ * cannot tell the two apart:
+ * - early, over a page that works: while a back step is under way, whatever commits may be the
+ *   page before from the back-forward cache; and a same-document change that looks like the
+ *   commit of a navigation the app made or was asked for;
+ * - late: while the app's own load is under way (Retry's card stays until its page starts); over
+ *   a form's result that committed at once; once a refused URL has shown, until the app's own load
+ *   or an error page commits (the app fails closed); and after a failure that came while the
+ *   app's back step was still to run, taken for that back step's.
+ */
+export function cardExpected(view: WebViewState): boolean | 'either' {
+  const card = view.outcome === 'failure';
+  const shown = shownEntry(view);
+  const overPage = shown !== null && !shown.errorPage;
+  if (card && overPage && (view.backAsked || shown.likeCommit)) return 'either';
+  if (card) return true;
+  const late =
+    view.navigation?.kind === 'app' ||
+    shown?.unaskedFast === true ||
+    view.refusedShown ||
+    view.backAfterFailure;
+  return late ? 'either' : false;
+}
+
 /** The phone's moves, each from one state to the next, for the options given. */
 export function nativeWebViews(options: PhoneOptions) {
   const on =
@@ -575,10 +601,7 @@ class UiThread {
       this.replaceShown(view, { url, likeCommit });
     } else {
       this.update(view, {
-        entries: [
-          ...v.entries.slice(0, v.index + 1),
-          { ...shown, url, unaskedFast: false, likeCommit },
-        ],
+        entries: [...v.entries.slice(0, v.index + 1), { ...shown, url, likeCommit }],
         index: v.index + 1,
       });
     }
@@ -769,7 +792,7 @@ export class SimulatedWebView {
     readonly id: number,
   ) {}
 
-  private get state(): WebViewState {
+  get state(): WebViewState {
     return this.phone.state.views[this.id];
   }
 

@@ -12,6 +12,7 @@ import type { SessionInput, SessionRules } from '../session/sessionInput';
 import { initialSessionState, type SessionState } from '../session/sessionState';
 import { canGoBack, step } from '../session/step';
 import {
+  cardExpected,
   emptyPhone,
   type Failure,
   isLoading,
@@ -35,7 +36,7 @@ const RULES: SessionRules = { initialUrl: ENTRY, allows };
 
 /** What can happen next: the user's, the page's, the network's, and the phone's own turns. */
 export type Move =
-  | { readonly t: 'deliver' }
+  | { readonly t: 'deliver'; readonly n?: number }
   | { readonly t: 'command' }
   | { readonly t: 'settle' }
   | { readonly t: 'timeOut' }
@@ -155,8 +156,17 @@ export function screenOnPhone(options: {
     const native = phone.held === null;
     const withPhone = (next: PhoneState) => ({ ...world, phone: next });
     switch (m.t) {
-      case 'deliver':
-        return phone.events.length === 0 ? null : deliverAll(world);
+      case 'deliver': {
+        if (phone.events.length === 0) return null;
+        if (m.n === undefined) return deliverAll(world);
+        let next = world;
+        for (let i = 0; i < m.n; i++) {
+          const { phone: rest, event } = android.takeEvent(next.phone);
+          if (event === undefined) break;
+          next = deliverOne({ ...next, phone: rest }, event);
+        }
+        return next;
+      }
       case 'command': {
         const next = android.runCommand(phone);
         return next === null ? null : withPhone(next);
@@ -229,8 +239,8 @@ export function screenOnPhone(options: {
 
   /**
    * What the user sees, once nothing is on its way: a refused page never stays on screen
-   * uncovered, and the card shows exactly while the last failure stands. Two cases the reports
-   * cannot tell apart are named (see the model test).
+   * uncovered, and the card shows exactly while the last failure stands (but for the cases that
+   * `cardExpected` names).
    */
   function checkQuiet(world: World): void {
     if (!quiet(world)) return;
@@ -245,14 +255,8 @@ export function screenOnPhone(options: {
       }
       return;
     }
-    // Early, over a page that works: a back step under way, or a change that looks like the
-    // commit of the navigation under way.
-    if (!card && shown !== null && !shown.errorPage && (view.backAsked || shown.likeCommit)) return;
-    // Late: the card stays until the app's own load starts its page (Retry), and two cases that
-    // fail closed.
-    if (card && view.navigation?.kind === 'app') return;
-    if (card && (shown?.unaskedFast || view.refusedShown || view.backAfterFailure)) return;
-    if (card !== (view.outcome === 'failure')) {
+    const expected = cardExpected(view);
+    if (expected !== 'either' && card !== expected) {
       throw new BrokenPromise(
         card ? 'the card over a page that works' : 'no card over a failed load',
       );
