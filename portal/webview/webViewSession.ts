@@ -3,7 +3,7 @@ import type {
   Report,
   SessionInput,
   SessionRules,
-  Step,
+  StepOutput,
   WebViewEvent,
 } from './session/sessionInput';
 import { initialSessionState, type SessionState } from './session/sessionState';
@@ -94,7 +94,7 @@ export class WebViewSession {
     this.take({ kind: 'message', origin, data });
   }
 
-  private take(input: SessionInput): Step<SessionState> | null {
+  private take(input: SessionInput): StepOutput<SessionState> | null {
     if (!this.attached) return null;
     const result = step(this.state, input, this.rules);
     this.state = result.state;

@@ -65,7 +65,7 @@ export type WebViewEvent =
   | { readonly kind: 'webViewShortfall'; readonly shortfall: WebViewShortfall };
 
 /** What a session's step gives: its next state, what to run, what to tell the screen. */
-export interface Step<S> {
+export interface StepOutput<S> {
   readonly state: S;
   /** Run first, in order. */
   readonly commands: readonly SessionCommand[];

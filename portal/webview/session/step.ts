@@ -11,7 +11,7 @@ import type {
   SessionCommand,
   SessionInput,
   SessionRules,
-  Step,
+  StepOutput,
   WebViewEvent,
 } from './sessionInput';
 import { refusedUnder, type SessionState } from './sessionState';
@@ -92,7 +92,7 @@ export function step(
   state: SessionState,
   input: SessionInput,
   rules: SessionRules,
-): Step<SessionState> {
+): StepOutput<SessionState> {
   const turn = new Turn(state, rules);
   switch (input.kind) {
     case 'requested':
@@ -143,7 +143,7 @@ class Turn {
     this.commands.push(command);
   }
 
-  done(...events: WebViewEvent[]): Step<SessionState> {
+  done(...events: WebViewEvent[]): StepOutput<SessionState> {
     return { state: this.state, commands: this.commands, events: [...this.events, ...events] };
   }
 
@@ -163,7 +163,7 @@ class Turn {
   // The reports.
 
   /** Answered at once. Even a refused navigation may commit, when the answer came too late. */
-  requested(report: Report): Step<SessionState> {
+  requested(report: Report): StepOutput<SessionState> {
     this.noteReport(report);
     const { url } = report;
     this.set({ expected: remember(this.state.expected, url) });
@@ -178,7 +178,7 @@ class Turn {
    * could (its finish, a message from its document), the refused page would have shown and run.
    * Only the web view's own error page, under the card, stays.
    */
-  loadStarted(report: Report & { readonly loading: boolean }): Step<SessionState> {
+  loadStarted(report: Report & { readonly loading: boolean }): StepOutput<SessionState> {
     const { url } = report;
     // The marking's own updates after a clear: the history, and nothing else.
     const { history, update } = readHistoryUpdate(this.state.history, url);
@@ -193,11 +193,12 @@ class Turn {
       this.set({ mainFrame: { kind: 'card', errorPage: { kind: 'onShow' }, overRefused: false } });
       return this.done();
     }
-    // A refused URL may be a same-document change, and what was asked for may still commit.
-    if (start === 'page' && this.rules.allows(url))
-      this.set({ back: null, appLoad: null, expected: [] });
-    if (start === 'page' && !this.rules.allows(url)) this.set({ back: null });
-    if (!this.rules.allows(url)) {
+    const allowed = this.rules.allows(url);
+    if (start === 'page') {
+      // A refused URL may be a same-document change: what was asked for may still commit.
+      this.set(allowed ? { back: null, appLoad: null, expected: [] } : { back: null });
+    }
+    if (!allowed) {
       this.leaveRefusedPage(url);
       return this.done();
     }
@@ -221,7 +222,7 @@ class Turn {
     return this.done();
   }
 
-  finished(report: Report): Step<SessionState> {
+  finished(report: Report): StepOutput<SessionState> {
     this.noteReport(report);
     const { url } = report;
     const prevented = this.state.prevented.includes(url);
@@ -246,7 +247,7 @@ class Turn {
   /** A failed load ends the back step, if it was that; its error page may be about to commit. */
   failed(
     report: Report & { readonly code: number; readonly description: string },
-  ): Step<SessionState> {
+  ): StepOutput<SessionState> {
     const { url, code, description } = report;
     const { lastFinish } = this.state;
     const ownFinish = lastFinish?.url === url ? lastFinish : null;

@@ -384,8 +384,8 @@ class UiThread {
       this.start(view, { url: before.url, kind: 'back', asked: false });
       return;
     }
-    // Back within one document: a same-document navigation, at once, that starts no page
-    // (`AwWebContentsObserver.didFinishNavigation` posts `onPageStarted` for a new document only).
+    // Back within one document: a same-document navigation, at once, that starts no page (see
+    // commit: `onPageStarted` is for a new document only).
     this.update(view, {
       index: v.index - 1,
       backAsked: false,
@@ -503,7 +503,7 @@ class UiThread {
   /**
    * The navigation under way commits its page. A page that loaded before may come from the cache
    * (or the back-forward cache), its progress already at 100 when it commits. Chromium posts
-   * `onPageStarted` for a new document, then the history update
+   * `onPageStarted` for a new document only, then the history update for every commit
    * (`AwWebContentsObserver.didFinishNavigation`); the library reports the second as a load start
    * (`RNCWebViewClient.doUpdateVisitedHistory`), and `onPageStarted` clears `mLastLoadFailed`.
    */
