@@ -46,7 +46,9 @@ h1 { color: #003300; }
 const STYLE_CSS = `
 @import url("print.css") print;
 body { font-family: sans-serif; margin: 8px; }
-.print-only { display: none; }
+@media screen {
+  .print-only { display: none; }
+}
 .banner { height: 60px; background: url(paper.png) repeat-x; }
 @media print {
   .banner { border-bottom: 4px solid #660000; }
@@ -163,6 +165,17 @@ function differentPixels(a: PNG, b: PNG): number {
   return count;
 }
 
+function printSettings(on: boolean) {
+  if (on) {
+    const style = document.createElement('style');
+    style.id = 'print-settings';
+    style.textContent = '@page { size: A4; margin: 1cm; }';
+    document.head.prepend(style);
+  } else {
+    document.getElementById('print-settings')!.remove();
+  }
+}
+
 /** Points, as printAsync takes them, in inches for page.pdf. */
 const inches = (points: number) => `${points / 72}in`;
 
@@ -269,6 +282,9 @@ describe('Print in Chromium', () => {
     await page.check('#agree');
     await page.selectOption('#term', 'Spring');
     await page.fill('#note', 'Well done.\nKeep it up.');
+    // As after a tap on Print: no field has the focus, no caret shows, nothing is under a mouse.
+    await page.focus('#print');
+    await page.mouse.move(0, 0);
   }
 
   for (const [what, path, paper] of [
@@ -278,15 +294,18 @@ describe('Print in Chromium', () => {
     it(`prints a copy that looks as Chromium's own print of the live page, ${what}`, async () => {
       await page.goto(`${portal.origin}${SITE}/${path}`);
       await typeIntoForm();
-      const live = rasterise(
-        await page.pdf({
-          // Chromium's print of it: A4 paper and its default margins of 1 cm, the page's own
-          // @page rules first.
-          format: 'A4',
-          margin: { top: '1cm', right: '1cm', bottom: '1cm', left: '1cm' },
-          preferCSSPageSize: true,
-        }),
-      );
+      // Chromium's print of it on A4 paper with its default margins of 1 cm, the page's own
+      // @page rules over them, with backgrounds, as Android's web view prints
+      // (aw_pdf_exporter.cc, `CreatePdfSettings`). The paper and margins are given as a rule
+      // before the page's own, taken away again at once: page.pdf's own paper and margin options
+      // round to whole pixels otherwise than CSS does (A4 is 794 px wide there, 793 in CSS), and
+      // that moves the whole sheet by a pixel.
+      const livePdf = await page
+        .evaluate(printSettings, true)
+        .then(() => page.pdf({ preferCSSPageSize: true, printBackground: true }));
+      await page.evaluate(printSettings, false);
+      const live = rasterise(livePdf);
+      assert.ok(live.length > 0);
       const done = settled();
       await page.click('#print');
       await done;
@@ -312,6 +331,7 @@ describe('Print in Chromium', () => {
             height: inches(height),
             margin: { top: 0, right: 0, bottom: 0, left: 0 },
             preferCSSPageSize: true,
+            printBackground: true,
           }),
         );
         assert.equal(printed.length, live.length);
@@ -341,7 +361,7 @@ describe('Print in Chromium', () => {
           note: document.querySelector<HTMLTextAreaElement>('#note')!.value,
           // The picture srcset chose, inlined, at the size it had.
           crest: [
-            document.querySelector<HTMLImageElement>('#crest')!.naturalWidth,
+            document.querySelector<HTMLImageElement>('#crest')!.src.slice(0, 15),
             document.querySelector<HTMLImageElement>('#crest')!.width,
           ],
           seal: document.querySelector<HTMLImageElement>('#seal')!.naturalWidth,
@@ -353,7 +373,7 @@ describe('Print in Chromium', () => {
           agree: true,
           term: 'Spring',
           note: 'Well done.\nKeep it up.',
-          crest: [40, 20],
+          crest: ['data:image/png;', 20],
           seal: 24,
           chart: 'IMG',
         },
