@@ -143,7 +143,8 @@ export const PRINT_VIEW = `<p><button id="print" onclick="printView()">Print vie
 function printView() {
   var w = window.open('');
   w.document.write('<!doctype html><title>Report card</title><h1>Report card</h1>' +
-    '<p id="printed">Written by the page that opened this window.</p>');
+    '<p id="printed">Written by the page that opened this window.</p>' +
+    '<p><button onclick="print()">Print</button></p>');
   w.document.close();
 }
 </script>`;
