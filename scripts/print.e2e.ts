@@ -101,6 +101,22 @@ function startPortal(): Promise<{ server: Server; origin: string }> {
     ['/report-a5.html', ['text/html', reportPage('@page { size: A5 landscape; margin: 12mm; }')]],
     ['/huge.html', ['text/html', `<!doctype html><title>Huge</title><pre>${HUGE_TEXT}</pre>`]],
     [
+      '/framed.html',
+      [
+        'text/html',
+        `<!doctype html><title>Framed</title><p>The portal around it</p>
+        <iframe id="viewer" src="viewer.html" width="400" height="200"></iframe>`,
+      ],
+    ],
+    [
+      '/viewer.html',
+      [
+        'text/html',
+        `<!doctype html><title>Viewer</title><p id="inside">Report in a frame</p>
+        <button id="print" onclick="print()">Print</button>`,
+      ],
+    ],
+    [
       '/loop.html',
       [
         'text/html',
@@ -381,6 +397,18 @@ describe('Print in Chromium', () => {
     } finally {
       await blank.close();
     }
+  });
+
+  it('prints the document of the frame whose print() was called', async () => {
+    await page.goto(`${portal.origin}${SITE}/framed.html`);
+    const frame = page.frameLocator('#viewer');
+    await frame.locator('#inside').waitFor();
+    const done = settled();
+    await frame.locator('#print').click();
+    await done;
+    assert.equal(jobs.length, 1);
+    assert.match(jobs[0].html, /Report in a frame/);
+    assert.doesNotMatch(jobs[0].html, /The portal around it/);
   });
 
   it('says that a page over the bound is too large to print, and prints nothing', async () => {
