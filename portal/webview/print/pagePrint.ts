@@ -37,6 +37,7 @@ export class PagePrint {
   private runInPage: ((code: string) => void) | null = null;
   private receiving: Receiving | null = null;
   private copyTimer: ReturnType<typeof setTimeout> | null = null;
+  private dialogTimer: ReturnType<typeof setTimeout> | null = null;
   private stopWatching: (() => void) | null = null;
   private transfers = 0;
 
@@ -100,7 +101,11 @@ export class PagePrint {
     this.state = state;
     if (was === 'copying' && state.phase.kind !== 'copying') this.clearCopyTimer();
     if (was === 'receiving' && state.phase.kind !== 'receiving') this.endReceiving();
-    if (was === 'printing' && state.phase.kind !== 'printing') this.stopWatching?.();
+    if (was === 'printing' && state.phase.kind !== 'printing') {
+      this.stopWatching?.();
+      if (this.dialogTimer !== null) clearTimeout(this.dialogTimer);
+      this.dialogTimer = null;
+    }
     for (const effect of effects) this.run(effect);
   }
 
@@ -151,6 +156,12 @@ export class PagePrint {
         );
         return;
       }
+      case 'awaitDialog':
+        this.dialogTimer = setTimeout(
+          () => this.dispatch({ type: 'dialogTimeout', attempt: effect.attempt }),
+          effect.timeoutMs,
+        );
+        return;
       case 'tell':
         this.deps.tell(effect.why);
     }

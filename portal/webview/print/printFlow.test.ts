@@ -1,5 +1,6 @@
 import {
   COPY_TIMEOUT_MS,
+  DIALOG_TIMEOUT_MS,
   INITIAL_PRINT_STATE,
   type PrintEffect,
   type PrintEvent,
@@ -42,7 +43,14 @@ const kinds = (effects: PrintEffect[]) =>
 describe('the print flow', () => {
   it('builds, receives, releases and prints, and ends at the return to the app', () => {
     const { state, effects } = play(dialog(0));
-    expect(effects.map(kinds)).toEqual([['build'], ['receive'], ['release', 'print'], [], [], []]);
+    expect(effects.map(kinds)).toEqual([
+      ['build'],
+      ['receive'],
+      ['release', 'print'],
+      ['awaitDialog'],
+      [],
+      [],
+    ]);
     expect(effects[2][1]).toEqual({
       kind: 'print',
       job: { html: '<p>x</p>', width: 595, height: 842 },
@@ -136,6 +144,19 @@ describe('the print flow', () => {
     expect(kinds(effects.at(-1)!)).toEqual(told);
     expect(state.phase).toEqual({ kind: 'idle' });
     expect(kinds(stepPrint(state, { type: 'asked', at: 1 }).effects)).toEqual(['build']);
+  });
+
+  it('tells the user of a dialog that never took the app away, and prints again at once', () => {
+    const opened = play(dialog(0).slice(0, 4));
+    expect(opened.effects[3]).toEqual([
+      { kind: 'awaitDialog', attempt: 1, timeoutMs: DIALOG_TIMEOUT_MS },
+    ]);
+    const { state, effects } = play([{ type: 'dialogTimeout', attempt: 1 }], opened.state);
+    expect(kinds(effects[0])).toEqual(['tell failed']);
+    expect(kinds(stepPrint(state, { type: 'asked', at: 1 }).effects)).toEqual(['build']);
+    // Once the dialog took the app away, it is up for as long as the user wants.
+    const away = play(dialog(0).slice(0, 5)).state;
+    expect(stepPrint(away, { type: 'dialogTimeout', attempt: 1 }).effects).toEqual([]);
   });
 
   it('takes no late answer of an earlier attempt for the present one', () => {

@@ -12,6 +12,8 @@ export type PrintRefusal = 'tooLarge' | 'unreadable' | 'failed' | 'again';
 
 /** A page's copy may take this long to build: it fetches the page's pictures and fonts again. */
 export const COPY_TIMEOUT_MS = 60_000;
+/** The dialog, once printAsync has settled, takes the app away within this time, or never came. */
+export const DIALOG_TIMEOUT_MS = 15_000;
 // Chromium's own waits between a page's prints (print_render_frame_helper.cc,
 // `ScriptingThrottler::IsAllowed`): 2 s after each of the first three, then doubling up to 32 s.
 const FIRST_WAIT_MS = 2_000;
@@ -49,6 +51,7 @@ export type PrintEvent =
   /** printAsync settled. */
   | { type: 'opened'; at: number }
   | { type: 'printFailed' }
+  | { type: 'dialogTimeout'; attempt: number }
   | { type: 'appState'; active: boolean; at: number }
   /** The web view went, and its page with it. */
   | { type: 'disconnected' };
@@ -59,6 +62,8 @@ export type PrintEffect =
   | { kind: 'receive'; copy: string; size: number }
   | { kind: 'release'; copy: string }
   | { kind: 'print'; job: PrintJob }
+  /** Wait for the dialog to take the app away. */
+  | { kind: 'awaitDialog'; attempt: number; timeoutMs: number }
   | { kind: 'tell'; why: PrintRefusal };
 
 export const INITIAL_PRINT_STATE: PrintState = {
@@ -150,7 +155,15 @@ export function stepPrint(
     case 'opened':
       if (phase.kind !== 'printing') return stay;
       if (phase.returnedAt !== null) return ended(state, phase.returnedAt);
-      return { state: { ...state, phase: { ...phase, opened: true } }, effects: [] };
+      return {
+        state: { ...state, phase: { ...phase, opened: true } },
+        effects: phase.away
+          ? []
+          : [{ kind: 'awaitDialog', attempt: state.attempt, timeoutMs: DIALOG_TIMEOUT_MS }],
+      };
+    case 'dialogTimeout':
+      if (phase.kind !== 'printing' || phase.away || state.attempt !== event.attempt) return stay;
+      return { state: { ...state, phase: IDLE }, effects: [tell('failed')] };
     case 'printFailed':
       if (phase.kind !== 'printing') return stay;
       return { state: { ...state, phase: IDLE }, effects: [tell('failed')] };
