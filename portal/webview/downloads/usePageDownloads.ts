@@ -7,9 +7,9 @@ import { PageDownloads } from './pageDownloads';
 import { phonePrint } from '../print/phonePrint';
 
 /**
- * The screen's page downloads, and the page's print, for the portal of `initialUrl` (null: none), taken from its origin
- * only, with the files in the app's cache and opened on the phone. Files of earlier runs are
- * removed once, at start.
+ * The screen's page downloads and prints for the portal of `initialUrl` (null: none), taken from
+ * its origin only, with the files in the app's cache and opened on the phone, and the prints in
+ * Android's print dialog. Files of earlier runs are removed once, at start.
  */
 export function usePageDownloads(
   initialUrl: string | null,
