@@ -667,7 +667,7 @@ describe('PortalWebView’s notice of a web view that is too old', () => {
     const { webView } = renderScreen();
     play(webView(), [NO_FILES]);
     const text =
-      'This phone’s Android System WebView is too old to save the files that the portal makes. Update it in the Play Store.';
+      'This phone’s Android System WebView is too old to save the files that the portal makes or to print its pages. Update it in the Play Store.';
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
     play(webView(), [NO_FILES]);

@@ -9,7 +9,7 @@ import { openStorePage, webViewProvider } from './webViewUpdate';
 export function webViewNoticeText(shortfall: WebViewShortfall, name: string): string {
   return shortfall === 'outdated'
     ? `This phone’s ${name} is out of date, and the portal is less safe with it. Update it in the Play Store.`
-    : `This phone’s ${name} is too old to save the files that the portal makes. Update it in the Play Store.`;
+    : `This phone’s ${name} is too old to save the files that the portal makes or to print its pages. Update it in the Play Store.`;
 }
 
 /**

@@ -92,6 +92,7 @@ describe('the probe of the web view’s age in Chromium', () => {
     ['a detached link that a script clicks', (page: Page) => page.evaluate('saveAs()')],
     ['a click event sent to a detached data: link', (page: Page) => page.evaluate('dispatched()')],
     ['a blob: URL opened as a window', (page: Page) => page.evaluate('opened()')],
+    ['a call of print()', (page: Page) => page.evaluate('print()')],
   ] as const) {
     it(`reports an engine older than 102 at ${how}`, async () => {
       const page = await open(['NavigateEvent']);
