@@ -13,7 +13,11 @@ export interface MadeUpCertificate {
 
 export interface CertificateOptions {
   now?: Date;
-  /** How long it holds from `now`, in days. */
+  /**
+   * How long it holds from `now`, in days. A phone's date past that turns the card's advice to the
+   * date's: Android's web view checks the dates before the trust (Chromium's net/android
+   * `X509Util.verifyServerCertificates`).
+   */
   days?: number;
 }
 

@@ -72,23 +72,26 @@ describe('the demo’s pages that show the card, in Chromium', () => {
       asked.push(`${answer} ${url}`);
       return answer;
     };
+    // A load still held when its page closes answers nothing more.
+    const reply = (sent: Promise<unknown>) => void sent.catch(() => undefined);
     cdp.on('Fetch.requestPaused', (event) => {
       const { requestId, request, responseStatusCode, responseHeaders } = event;
       if (event.responseErrorReason !== undefined) {
-        return void cdp.send('Fetch.continueRequest', { requestId });
+        return reply(cdp.send('Fetch.continueRequest', { requestId }));
       }
       let next = request.url;
       if (responseStatusCode !== undefined) {
         const location = (responseHeaders ?? []).find((h) => h.name.toLowerCase() === 'location');
         const redirect = responseStatusCode >= 300 && responseStatusCode < 400 && location;
-        if (!redirect) return void cdp.send('Fetch.continueResponse', { requestId });
+        if (!redirect) return reply(cdp.send('Fetch.continueResponse', { requestId }));
         next = new URL(location.value, request.url).href;
       }
-      // A prevented load ends as the web view's does: aborted, which it reports as no error.
+      // A prevented load ends as the web view's does: aborted, which the web view reports as no
+      // error (android_webview's `AwContents`, `onReceivedError`): the page on show stays.
       if (judge(next) === 'prevent') {
-        return void cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return reply(cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
       }
-      void cdp.send('Fetch.continueRequest', { requestId });
+      reply(cdp.send('Fetch.continueRequest', { requestId }));
     });
     await cdp.send('Fetch.enable', {
       patterns: [
