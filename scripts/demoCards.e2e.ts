@@ -49,7 +49,11 @@ describe('the demo’s pages that show the card, in Chromium', () => {
   before(async () => {
     browser = await launchChromium();
   });
-  after(() => browser?.close());
+  after(async () => {
+    await context?.close();
+    await portal?.close();
+    await browser?.close();
+  });
 
   async function fresh() {
     await context?.close();
@@ -57,10 +61,6 @@ describe('the demo’s pages that show the card, in Chromium', () => {
     portal = await startDemoPortal();
     context = await browser.newContext();
   }
-  after(async () => {
-    await context?.close();
-    await portal?.close();
-  });
 
   /** A page that loads as the app's web view of a flavour does. */
   async function appPage(flavour: Flavour): Promise<AppPage> {
