@@ -4,7 +4,6 @@ import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { makeUpCertificate } from './madeUpCertificate';
-
 import {
   AUTOPOST_FORM,
   exportControls,
@@ -33,7 +32,6 @@ export interface DemoPortal {
 export interface DemoPortalOptions {
   host?: string;
   port?: number;
-  securePort?: number;
   /** Delay between the slow page's chunks, in milliseconds. */
   slowStepMs?: number;
 }
@@ -104,14 +102,10 @@ function send(response: ServerResponse, status: number, body: string, headers = 
 }
 
 export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
-  const {
-    host = '127.0.0.1',
-    port = 0,
-    securePort: askedSecurePort = 0,
-    slowStepMs = 500,
-  } = options;
+  const { host = '127.0.0.1', port = 0, slowStepMs = 500 } = options;
   let downUntil = 0;
-  let securePort = askedSecurePort;
+  // Any free port: the pages link to it as it is.
+  let securePort = 0;
   const timers = new Set<ReturnType<typeof setInterval>>();
 
   const handle = (request: IncomingMessage, response: ServerResponse) => {
@@ -231,7 +225,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
   const listening = await listen(server, port, host);
   let secure: AddressInfo;
   try {
-    secure = await listen(secureServer, askedSecurePort, '127.0.0.1');
+    secure = await listen(secureServer, 0, '127.0.0.1');
   } catch (error) {
     await stop(server);
     throw error;
