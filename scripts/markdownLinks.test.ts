@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -16,6 +16,23 @@ describe("the repository's Markdown", () => {
 
   it('links only to files and headings that exist', () => {
     expect(files.flatMap((file) => brokenLinks(ROOT, file))).toEqual([]);
+  });
+});
+
+describe('the README', () => {
+  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+  const ci = readFileSync(join(ROOT, '.ci/run'), 'utf8');
+
+  it('gives the test command that CI runs, in the quick start', () => {
+    const quickStart = readme.slice(
+      readme.indexOf('## Quick start'),
+      readme.indexOf('\n## ', readme.indexOf('## Quick start') + 1),
+    );
+    const commands = [...quickStart.matchAll(/^```sh\n([\s\S]*?)^```/gm)].flatMap(([, block]) =>
+      block.trim().split('\n'),
+    );
+    expect(commands).toContain('npm test');
+    expect(ci).toMatch(/^npm test( |$)/m);
   });
 });
 
