@@ -380,7 +380,7 @@ export function printCopyScript(): string {
       defaults.textContent = ${json(DEFAULT_PAGE_STYLE)};
       head.insertBefore(defaults, head.firstChild);
       var base = doc.createElement('base');
-      base.setAttribute('href', doc.URL);
+      base.setAttribute('href', doc.baseURI);
       head.insertBefore(base, head.firstChild);
       var charset = doc.createElement('meta');
       charset.setAttribute('charset', 'utf-8');
