@@ -1,6 +1,7 @@
 // Checks, without an Android toolchain, what each build would ship. Each subject is a file of
 // scripts/checks/ that exports `checks` (harness.ts is what they share); they run side by side, and
-// each one's lines are printed together, a failing check's with its file's name. Every Expo
+// each one's lines are printed together, a failing check's with its file's name; named subjects
+// alone run with `npm run check:builds -- settings pictures`. Every Expo
 // command runs on the settings given to it alone, as on EAS's builders (scripts/expoCli.ts).
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,8 +11,10 @@ import { said } from './checks/harness';
 const CHECKS = join(__dirname, 'checks');
 
 async function main() {
+  const named = process.argv.slice(2).map((name) => `${name.replace(/\.ts$/, '')}.ts`);
   const subjects = readdirSync(CHECKS)
     .filter((name) => name.endsWith('.ts') && name !== 'harness.ts')
+    .filter((name) => named.length === 0 || named.includes(name))
     .sort();
   const failed: string[] = [];
   await Promise.all(

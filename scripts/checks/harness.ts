@@ -36,8 +36,8 @@ export const PLACEHOLDERS = {
   PORTAL_APPLICATION_ID_BASE: 'org.example.vesk',
 };
 export const SCHOOL = {
-  EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.school.org/sites/tarnwell',
-  PORTAL_APPLICATION_ID_BASE: 'org.school.vesk',
+  EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.tarnwell.sch.uk/sites/tarnwell',
+  PORTAL_APPLICATION_ID_BASE: 'uk.sch.tarnwell',
 };
 
 /** A flavour's release build on this machine. */

@@ -2,7 +2,7 @@
 // a build refuses and how it says so, npm run build, the demo's settings, and what stays out of git.
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -272,7 +272,7 @@ async function checkRefusals() {
       'a mistyped portal type in a build of a profile, naming the type it means',
     ],
     [
-      { EXPO_PUBLIC_PORTAL_BASE_URL: 'http://portal.school.org/sites/tarnwell' },
+      { EXPO_PUBLIC_PORTAL_BASE_URL: 'http://portal.tarnwell.sch.uk/sites/tarnwell' },
       /is not https: .*set PORTAL_BUILD=development/,
       'plain http in a release build on this machine, naming PORTAL_BUILD=development',
     ],
@@ -306,6 +306,40 @@ async function checkRefusals() {
       /PORTAL_VERSION_CODE "1\.0" is not a version code/,
       'a version code that is not a whole number',
     ],
+    ...[
+      ['org.school.package', 'package', 'of Kotlin and of Java'],
+      ['org.fun.school', 'fun', 'of Kotlin'],
+      ['org.school.object', 'object', 'of Kotlin'],
+      ['org.school.static', 'static', 'of Java'],
+      ['org.null.school', 'null', 'of Kotlin and of Java'],
+    ].map(([base, part, of]): [Record<string, string>, RegExp, string] => [
+      { PORTAL_APPLICATION_ID_BASE: base },
+      new RegExp(
+        `its part "${part}" is a (keyword|literal) ${of}, and the app's code is in the package ` +
+          `of that name \\("package ${escapeRegExp(base)}\\.parent" in MainActivity\\.kt\\)`,
+      ),
+      `the id part ${quote(part)}, naming it and why`,
+    ]),
+    [
+      { EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.tarnwell.sch.uk/ourschool/index.php' },
+      /ends in the page "index\.php", and the app adds the login page itself: set the folder that holds it, "https:\/\/portal\.tarnwell\.sch\.uk\/ourschool"/,
+      'a base URL that ends in a page, naming the folder',
+    ],
+    [
+      { EXPO_PUBLIC_PORTAL_TYPE: 'student', PORTAL_APPLICATION_ID_BASE: 'uk.sch.tarnwell.student' },
+      /ends in "student", which the build adds itself: the app would be "uk\.sch\.tarnwell\.student\.student"; set "uk\.sch\.tarnwell"/,
+      'the flavour twice in the application id',
+    ],
+    [
+      {
+        ...SCHOOL,
+        EXPO_PUBLIC_PORTAL_TYPE: 'parent',
+        PORTAL_EAS_BUILD: 'true',
+        PORTAL_APPLICATION_ID: 'uk.sch.tarnwell',
+      },
+      /PORTAL_APPLICATION_ID is not a setting of this app: it looks like PORTAL_APPLICATION_ID_BASE/,
+      'a misspelt setting in a build for users, naming the one it looks like',
+    ],
   ];
   const runs = await inParallel(
     cases.map(
@@ -325,7 +359,7 @@ async function checkRefusals() {
   const several = await expo(['config', '--json'], {
     PORTAL_BUILD: 'dev',
     PORTAL_APPLICATION_ID_BASE: 'org.school-name.vesk',
-    EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.school.org/sites/tarnwell?x',
+    EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.tarnwell.sch.uk/sites/tarnwell?x',
   });
   check(
     refusedOnce(several, new RegExp(escapeRegExp(WHERE_TO_CHANGE))) &&
@@ -337,14 +371,60 @@ async function checkRefusals() {
     'A build refuses three wrong settings at once, each on its line, saying once where settings come from.',
   );
 
+  // Doubts, said below the summary line of a build that runs.
+  const doubts: [Record<string, string>, string, string][] = [
+    [
+      { PORTAL_APPLICATION_ID_BASE: 'portal.exampleschool.org' },
+      'Warning: the application id base "portal.exampleschool.org" reads as a domain written forwards: the base is the domain reversed, "org.exampleschool.portal".',
+      'a domain not reversed',
+    ],
+    [
+      { PORTAL_APPLICATION_ID_BASE: 'uk.sch.Tarnwell' },
+      'Warning: the application id base "uk.sch.Tarnwell" has capitals',
+      'capitals in the id base',
+    ],
+    [
+      { PORTAL_APPLICATION_ID_BASE: 'uk.sch.tarnwell.student' },
+      'Warning: the application id base "uk.sch.tarnwell.student" ends in "student", a flavour\'s name: this app is "uk.sch.tarnwell.student.parent"',
+      "another flavour's name in the id base",
+    ],
+    [
+      {
+        PORTAL_BUILD: 'development',
+        EXPO_PUBLIC_PORTAL_BASE_URL: 'http://10.0.2.2:8080/sites/tarnwell',
+      },
+      'Warning: the portal address is plain http, which only a debug build opens',
+      'a plain-http portal, which a release variant cannot open',
+    ],
+    [
+      { EXPO_PUBLIC_PORTAL_BASEURL: 'https://portal.tarnwell.sch.uk/sites/tarnwell' },
+      'Warning: EXPO_PUBLIC_PORTAL_BASEURL is not a setting of this app: it looks like EXPO_PUBLIC_PORTAL_BASE_URL, which is left unset',
+      'a misspelt setting, naming the one it looks like',
+    ],
+  ];
+  const warned = await inParallel(
+    doubts.map(
+      ([env]) =>
+        () =>
+          expo(['config'], env),
+    ),
+  );
+  doubts.forEach(([, warning, what], i) =>
+    check(
+      warned[i].status === 0 && warned[i].stderr.includes(warning),
+      `A build runs with ${what}, and says so below what it builds.`,
+      warned[i].stderr.trim().split('\n').slice(0, 3).join(' / '),
+    ),
+  );
+
   // An international host, said as the web view sends it.
   const international = await expo(['config'], {
-    EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portäl.school.org/sites/tarnwell',
+    EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portäl.tarnwell.sch.uk/sites/tarnwell',
   });
   check(
     international.status === 0 &&
       international.stderr.includes(
-        ' opens https://xn--portl-jra.school.org/sites/tarnwell/student-parent-login.php?',
+        ' opens https://xn--portl-jra.tarnwell.sch.uk/sites/tarnwell/student-parent-login.php?',
       ),
     'A build says an international host as the web view sends it, in punycode.',
   );
@@ -430,7 +510,7 @@ async function checkDemoSettings() {
   const copy = copyProject();
   writeFileSync(
     join(copy, '.env'),
-    'EXPO_PUBLIC_PORTAL_TYPE=student\nPORTAL_APPLICATION_ID_BASE=org.school.vesk\n',
+    'EXPO_PUBLIC_PORTAL_TYPE=student\nPORTAL_APPLICATION_ID_BASE=uk.sch.tarnwell\n',
   );
   const base = 'http://10.0.2.2:8080/sites/tarnwell';
   const system = buildEnv({});
@@ -454,7 +534,7 @@ async function checkDemoSettings() {
       said.stderr.includes(`"${config.title}" (${idBase}.${config.type}) opens ${base}/`);
     check(
       // Without the demo's own settings, Expo takes the student app from .env.
-      opens(dotenv, PortalConfig.student, 'org.school.vesk') &&
+      opens(dotenv, PortalConfig.student, 'uk.sch.tarnwell') &&
         opens(demo, PortalConfig.parent) &&
         opens(employee, PortalConfig.employee),
       'npm run demo runs the parent app, or the one EXPO_PUBLIC_PORTAL_TYPE names, whatever .env says.',
@@ -479,7 +559,82 @@ function checkNode() {
   );
 }
 
+// ---- The repository's examples of a school's settings ----
+
+/** The files that a school copies its settings from. */
+function exampleFiles(): string[] {
+  const docs = existsSync(join(ROOT, 'docs'))
+    ? readdirSync(join(ROOT, 'docs'), { recursive: true, encoding: 'utf8' })
+        .filter((name) => name.endsWith('.md'))
+        .map((name) => join('docs', name))
+    : [];
+  return ['.env.example', 'eas.json', 'README.md', ...docs];
+}
+
+/**
+ * Every portal address and id base that the repository gives as an example, as a line of .env,
+ * an export, a value in eas.json or, in the docs, a portal's https address or an app's id in code.
+ */
+function exampleValues(): { file: string; name: string; value: string }[] {
+  const found: { file: string; name: string; value: string }[] = [];
+  for (const file of exampleFiles()) {
+    const text = readFileSync(join(ROOT, file), 'utf8');
+    const assigned =
+      /\b(EXPO_PUBLIC_PORTAL_BASE_URL|PORTAL_APPLICATION_ID_BASE)"?\s*[=:]\s*"?([^\s"'`\\]+)/g;
+    for (const [, name, value] of text.matchAll(assigned)) found.push({ file, name, value });
+    if (!file.endsWith('.md')) continue;
+    for (const [, value] of text.matchAll(/`(https:\/\/[^\s`]*(?:portal|\/sites\/)[^\s`]*)`/g)) {
+      found.push({ file, name: 'EXPO_PUBLIC_PORTAL_BASE_URL', value });
+    }
+    for (const [, value] of text.matchAll(
+      /`([a-z]\w*(?:\.[a-z]\w*)+)\.(?:parent|student|employee)`/g,
+    )) {
+      found.push({ file, name: 'PORTAL_APPLICATION_ID_BASE', value });
+    }
+  }
+  return found;
+}
+
+// Let's Encrypt's test site, which the tester's check of Android 7.0 opens: a real address.
+const NOT_A_SCHOOL = ['https://valid-isrgrootx1.letsencrypt.org'];
+
+async function checkExamples() {
+  const examples = exampleValues().filter(({ value }) => !NOT_A_SCHOOL.includes(value));
+  // A school's values for the other setting, so that only the example's is refused.
+  const runs = await inParallel(
+    examples.map(
+      ({ name, value }) =>
+        () =>
+          expo(['config', '--json'], {
+            ...SCHOOL,
+            EXPO_PUBLIC_PORTAL_TYPE: 'student',
+            PORTAL_STORE_BUILD: 'true',
+            PORTAL_VERSION_CODE: '1',
+            [name]: value,
+          }),
+    ),
+  );
+  const kept = examples.filter(
+    (_, i) => !/cannot ship these settings: .*is a placeholder/.test(runs[i].stderr),
+  );
+  check(
+    examples.length > 0 && kept.length === 0,
+    `Every example of a school's setting in ${list(exampleFiles())} is a placeholder that a ` +
+      `build for users refuses (${examples.length} found)`,
+    kept.map(({ file, name, value }) => `${file}: ${name} ${quote(value)} is taken`).join('; '),
+  );
+  const hosts = [
+    ...new Set(
+      examples
+        .filter(({ name }) => name === 'EXPO_PUBLIC_PORTAL_BASE_URL')
+        .map(({ value }) => URL.parse(value)?.hostname ?? value),
+    ),
+  ];
+  check(hosts.length === 1, `The examples name one placeholder host: ${list(hosts.map(quote))}.`);
+}
+
 export async function checks() {
+  await checkExamples();
   await checkEasJson();
   await checkRefusals();
   await checkBuildCommand();
