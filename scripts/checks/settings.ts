@@ -432,17 +432,47 @@ async function checkRefusals() {
 
 // ---- npm run build: the profile's config first, then EAS ----
 
-async function checkBuildCommand() {
-  // The school's copy, its eas.json with a school's settings; EAS CLI replaced by a script that
-  // notes what it was asked, on a PATH that holds nothing else.
-  const school = copyProject();
-  const easJson = join(school, 'eas.json');
-  let text = readFileSync(easJson, 'utf8');
-  for (const [name, value] of Object.entries(PLACEHOLDERS)) {
-    text = text.replaceAll(quote(value), quote(SCHOOL[name as keyof typeof SCHOOL]));
+type RawEasJson = {
+  build: Record<string, { env?: Record<string, string>; [key: string]: unknown }>;
+  [key: string]: unknown;
+};
+
+/**
+ * A copy of the project whose eas.json has these settings in every profile that sets them,
+ * whatever the real one holds, changed further by `edit`.
+ */
+function projectWith(settings: Record<string, string>, edit = (_: RawEasJson) => {}): string {
+  const copy = copyProject();
+  const easJson = join(copy, 'eas.json');
+  const raw = JSON.parse(readFileSync(easJson, 'utf8')) as RawEasJson;
+  for (const profile of Object.values(raw.build)) {
+    for (const [name, value] of Object.entries(settings)) {
+      if (profile.env?.[name] !== undefined) profile.env[name] = value;
+    }
   }
-  writeFileSync(easJson, text);
-  const bins = [mkdtempSync(join(tmpdir(), 'vesk-eas-')), mkdtempSync(join(tmpdir(), 'vesk-eas-'))];
+  edit(raw);
+  writeFileSync(easJson, JSON.stringify(raw, null, 2));
+  return copy;
+}
+
+async function checkBuildCommand() {
+  // Copies with the placeholders and with a school's settings, whatever eas.json holds now (a
+  // school's own values, once it is configured); EAS CLI replaced by a script that notes what it
+  // was asked, on a PATH that holds nothing else.
+  const placeholders = projectWith(PLACEHOLDERS);
+  const school = projectWith(SCHOOL);
+  // A profile of the school's own that does not extend "school", and the school profile without
+  // autoIncrement: each would build on a setting that ships a wrong app.
+  const unmarked = projectWith(SCHOOL, (raw) => {
+    raw.build['student-local'] = {
+      distribution: 'internal',
+      env: { ...SCHOOL, EXPO_PUBLIC_PORTAL_TYPE: 'student' },
+    };
+  });
+  const counted = projectWith(SCHOOL, (raw) => {
+    delete raw.build.school.autoIncrement;
+  });
+  const bins = Array.from({ length: 4 }, () => mkdtempSync(join(tmpdir(), 'vesk-eas-')));
   for (const bin of bins) {
     writeFileSync(join(bin, 'eas'), `#!/bin/sh\nprintf '%s\\n' "$@" > "${bin}/asked"\nexit 3\n`, {
       mode: 0o755,
@@ -458,12 +488,34 @@ async function checkBuildCommand() {
     existsSync(join(bin, 'asked'))
       ? readFileSync(join(bin, 'asked'), 'utf8').trim().split('\n')
       : null;
+  const said = (run: Run) =>
+    `exit ${run.status}: ${run.stderr.trim().split('\n').slice(0, 3).join(' / ')}`;
   try {
-    const [refused, built, missing] = await Promise.all([
-      build(ROOT, bins[0], ['student']),
+    const [refused, built, missing, local, uncounted] = await Promise.all([
+      build(placeholders, bins[0], ['student']),
       build(school, bins[1], ['student', '--auto-submit']),
       build(school, noEas, ['student']),
+      build(unmarked, bins[2], ['student-local']),
+      build(counted, bins[3], ['student']),
     ]);
+    check(
+      local.status === 1 &&
+        local.stderr.includes(
+          'The build profile "student-local" does not carry PORTAL_EAS_BUILD "true"',
+        ) &&
+        asked(bins[2]) === null,
+      'npm run build refuses, by name, a profile that does not extend "school", and runs no EAS build.',
+      said(local),
+    );
+    check(
+      uncounted.status === 1 &&
+        uncounted.stderr.includes(
+          'The build profile "student" builds for Google Play without "autoIncrement": true',
+        ) &&
+        asked(bins[3]) === null,
+      'npm run build refuses a store profile without autoIncrement, and runs no EAS build.',
+      said(uncounted),
+    );
     check(
       refused.status !== 0 &&
         /cannot ship these settings: .*EXPO_PUBLIC_PORTAL_BASE_URL.*PORTAL_APPLICATION_ID_BASE/.test(
@@ -472,6 +524,7 @@ async function checkBuildCommand() {
         refused.stderr.includes(WHERE_TO_CHANGE) &&
         asked(bins[0]) === null,
       'npm run build -- student, on the placeholders, prints the refusal in full and runs no EAS build.',
+      said(refused),
     );
     const config = PortalConfig.student;
     check(
@@ -490,6 +543,7 @@ async function checkBuildCommand() {
           ]),
       `npm run build -- student --auto-submit says what it builds, then runs eas ` +
         `${(asked(bins[1]) ?? ['nothing']).join(' ')} and ends as it ends.`,
+      said(built),
     );
     check(
       missing.status === 1 &&
@@ -497,9 +551,12 @@ async function checkBuildCommand() {
         missing.stderr.includes('npm install -g eas-cli') &&
         missing.stderr.includes('npx eas-cli@latest build --profile student --platform android'),
       'npm run build says how to install EAS CLI when there is no eas command.',
+      said(missing),
     );
   } finally {
-    for (const dir of [school, ...bins, noEas]) rmSync(dir, { recursive: true, force: true });
+    for (const dir of [placeholders, school, unmarked, counted, ...bins, noEas]) {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 }
 
