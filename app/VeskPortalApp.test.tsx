@@ -100,4 +100,3 @@ it('answers Retry on the card of an invalid portal address: only a new build men
     settings.portalBaseUrl = 'https://portal.flavour.example/sites/tarnwell/';
   }
 });
-

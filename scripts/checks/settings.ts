@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { WHERE_TO_CHANGE } from '../../app/buildSettings';
 import { initialUrl } from '../../app/entryUrlAndUserAgent';
 import { PortalConfig } from '../../app/portalConfig';
+import { DEFAULT_PORTAL_BASE_URL } from '../../app/settings';
 import { demoSettings } from '../../demo/demoSettings';
 import { buildEnv, expo, ROOT, type Run, runCommand as run } from '../expoCli';
 import {
@@ -618,19 +619,19 @@ function checkNode() {
 
 // ---- The repository's examples of a school's settings ----
 
-/** The files that a school copies its settings from. */
+/** The files that a school copies its settings from (eas.json holds the school's own, once set). */
 function exampleFiles(): string[] {
   const docs = existsSync(join(ROOT, 'docs'))
     ? readdirSync(join(ROOT, 'docs'), { recursive: true, encoding: 'utf8' })
         .filter((name) => name.endsWith('.md'))
         .map((name) => join('docs', name))
     : [];
-  return ['.env.example', 'eas.json', 'README.md', ...docs];
+  return ['.env.example', 'README.md', ...docs];
 }
 
 /**
  * Every portal address and id base that the repository gives as an example, as a line of .env,
- * an export, a value in eas.json or, in the docs, a portal's https address or an app's id in code.
+ * an export, a value in JSON or, in the docs, a portal's https address or an app's id in code.
  */
 function exampleValues(): { file: string; name: string; value: string }[] {
   const found: { file: string; name: string; value: string }[] = [];
@@ -680,14 +681,17 @@ async function checkExamples() {
       `build for users refuses (${examples.length} found)`,
     kept.map(({ file, name, value }) => `${file}: ${name} ${quote(value)} is taken`).join('; '),
   );
-  const hosts = [
-    ...new Set(
-      examples
-        .filter(({ name }) => name === 'EXPO_PUBLIC_PORTAL_BASE_URL')
-        .map(({ value }) => URL.parse(value)?.hostname ?? value),
-    ),
+  // With the app's default and what eas.json ships with, the placeholders that its checks put back.
+  const addresses = [
+    DEFAULT_PORTAL_BASE_URL,
+    PLACEHOLDERS.EXPO_PUBLIC_PORTAL_BASE_URL,
+    ...examples.filter(({ name }) => name === 'EXPO_PUBLIC_PORTAL_BASE_URL').map((e) => e.value),
   ];
-  check(hosts.length === 1, `The examples name one placeholder host: ${list(hosts.map(quote))}.`);
+  const hosts = [...new Set(addresses.map((value) => URL.parse(value)?.hostname ?? value))];
+  check(
+    hosts.length === 1,
+    `The examples, the app's default and eas.json's placeholder name one host: ${list(hosts.map(quote))}.`,
+  );
 }
 
 export async function checks() {
