@@ -3,7 +3,7 @@ import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BRAND_GREEN, PAGE_BACKGROUND } from '../app/brand';
+import { BRAND_GREEN, PAGE_BACKGROUND, PROGRESS_TRACK } from '../app/brand';
 import { type PortalConfig } from '../app/portalConfig';
 import { parsedInitialUrl, userAgent } from '../app/entryUrlAndUserAgent';
 import { portalBaseUrl } from '../app/settings';
@@ -28,8 +28,6 @@ import { stackBottomInset } from './screenInsets';
 import { WebViewUpdateNotice } from './WebViewUpdateNotice';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useNetworkReturn } from './useNetworkReturn';
-
-const PROGRESS_TRACK = '#E5F1E1';
 
 /** The app's one screen: the portal in a web view, its load progress, its error card, back. */
 export function PortalWebView({ config }: { config: PortalConfig }) {
