@@ -202,7 +202,11 @@ async function checkPrebuilt(type: string, base: string) {
   try {
     const run = await expo(
       ['prebuild', '--platform', 'android', '--no-install'],
-      { ...settingsOf(type, base), PORTAL_VERSION_CODE: PREBUILT_VERSION_CODE },
+      {
+        ...settingsOf(type, base),
+        PORTAL_VERSION_CODE: PREBUILT_VERSION_CODE,
+        PORTAL_APPLICATION_ID_BASE: PREBUILT_ID_BASE,
+      },
       copy,
     );
     if (run.status !== 0) {
@@ -237,9 +241,35 @@ async function checkPrebuilt(type: string, base: string) {
       );
     }
     checkUploadSigning(project, readFileSync(join(copy, 'android/app/build.gradle'), 'utf8'));
+    checkPackageLines(
+      project,
+      join(copy, 'android/app/src/main/java'),
+      PortalConfig.fromType(type),
+    );
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
+}
+
+// Parts that are soft keywords of Kotlin, which the config takes: they compile.
+const PREBUILT_ID_BASE = 'uk.data.value';
+
+/**
+ * Prebuild writes the application id into the package line of the app's Kotlin code, which is
+ * why the config refuses a keyword among its parts.
+ */
+function checkPackageLines(project: string, java: string, config: PortalConfig) {
+  const id = `${PREBUILT_ID_BASE}.${config.type}`;
+  const folder = join(java, ...id.split('.'));
+  const lines = ['MainActivity.kt', 'MainApplication.kt'].map((name) => {
+    const file = join(folder, name);
+    return existsSync(file) ? /^package .*$/m.exec(readFileSync(file, 'utf8'))?.[0] : undefined;
+  });
+  check(
+    lines.every((line) => line === `package ${id}`),
+    `${project} has its Kotlin code in the package of its application id, ${id}.`,
+    `package lines: ${lines.map(String).join(', ')}`,
+  );
 }
 
 // The version code that the prebuilt project is given, as a build on this machine is.

@@ -26,6 +26,10 @@ import {
 
 const check = checker(__filename);
 
+/** What a command said, in short, for a check that fails. */
+const said = (run: Run) =>
+  `exit ${run.status}: ${run.stderr.trim().split('\n').slice(0, 3).join(' / ') || 'nothing on stderr'}`;
+
 // What `eas init` writes into app.json for the school's EAS project.
 const EAS_LINK = {
   owner: 'school-it',
@@ -34,7 +38,12 @@ const EAS_LINK = {
 
 // ---- eas.json, read by EAS's own reader, and what each build profile builds ----
 
-type Profile = { env: Record<string, string>; distribution: string; buildType?: string };
+type Profile = {
+  env: Record<string, string>;
+  distribution: string;
+  buildType?: string;
+  autoIncrement?: boolean | string;
+};
 
 /** Each build profile of eas.json, resolved as EAS resolves it; null for one that it rejects. */
 async function resolveProfiles(
@@ -49,6 +58,7 @@ async function resolveProfiles(
         env: profile.env ?? {},
         distribution: profile.distribution,
         buildType: profile.buildType,
+        autoIncrement: profile.autoIncrement,
       });
     } catch (error) {
       profiles.set(name, null);
@@ -154,12 +164,21 @@ async function checkEasJson() {
         check(
           refusedOnce(school.json, /EXPO_PUBLIC_PORTAL_TYPE is not set/),
           `Built by name, the ${what} is refused, since it names no flavour.`,
+          said(school.json),
         );
         return;
+      }
+      if (store) {
+        check(
+          profile.autoIncrement === true || profile.autoIncrement === 'versionCode',
+          `The ${what} counts the version code up at each build (autoIncrement), for Play.`,
+          `autoIncrement ${JSON.stringify(profile.autoIncrement)}`,
+        );
       }
       check(
         forUsers && profile.buildType === (store ? 'app-bundle' : 'apk'),
         `The ${what} makes ${store ? 'an app bundle for Play' : 'an APK for testers'}, as a build for users.`,
+        `PORTAL_EAS_BUILD ${quote(profile.env.PORTAL_EAS_BUILD ?? 'unset')}, buildType ${quote(profile.buildType ?? 'unset')}`,
       );
       check(
         refusedOnce(
@@ -167,6 +186,7 @@ async function checkEasJson() {
           /cannot ship these settings: .*EXPO_PUBLIC_PORTAL_BASE_URL.*PORTAL_APPLICATION_ID_BASE/,
         ),
         `With the placeholders, the ${what} is refused, naming both settings.`,
+        said(placeholders.json),
       );
       if (store) {
         check(
@@ -195,8 +215,8 @@ async function checkEasJson() {
         `${initialUrl(config, base)} ` +
         `(${release ? 'release settings: https only' : 'development settings: plain http allowed'}` +
         `${forUsers ? ', for users' : ''})`;
-      const said = school.plain.stderr.split('\n').find((line) => line.startsWith('"')) ?? '';
-      check(said === summary, `Its build says what it builds: ${said || 'nothing'}.`);
+      const line = school.plain.stderr.split('\n').find((text) => text.startsWith('"')) ?? '';
+      check(line === summary, `Its build says what it builds: ${line || 'nothing'}.`, summary);
       check(
         built !== null && built.android?.versionCode === undefined,
         'Its build leaves the version code to EAS.',
@@ -353,6 +373,7 @@ async function checkRefusals() {
     check(
       refusedOnce(runs[i], message),
       `A build refuses ${what}, once and without a stack trace.`,
+      said(runs[i]),
     ),
   );
 
@@ -370,6 +391,7 @@ async function checkRefusals() {
         /^PORTAL_APPLICATION_ID_BASE "org\.school-name\.vesk" does not give/m,
       ].every((fault) => fault.test(several.stderr)),
     'A build refuses three wrong settings at once, each on its line, saying once where settings come from.',
+    said(several),
   );
 
   // Doubts, said below the summary line of a build that runs.
@@ -428,6 +450,7 @@ async function checkRefusals() {
         ' opens https://xn--portl-jra.tarnwell.sch.uk/sites/tarnwell/student-parent-login.php?',
       ),
     'A build says an international host as the web view sends it, in punycode.',
+    said(international),
   );
 }
 
@@ -489,8 +512,6 @@ async function checkBuildCommand() {
     existsSync(join(bin, 'asked'))
       ? readFileSync(join(bin, 'asked'), 'utf8').trim().split('\n')
       : null;
-  const said = (run: Run) =>
-    `exit ${run.status}: ${run.stderr.trim().split('\n').slice(0, 3).join(' / ')}`;
   try {
     const [refused, built, missing, local, uncounted] = await Promise.all([
       build(placeholders, bins[0], ['student']),
@@ -596,6 +617,7 @@ async function checkDemoSettings() {
         opens(demo, PortalConfig.parent) &&
         opens(employee, PortalConfig.employee),
       'npm run demo runs the parent app, or the one EXPO_PUBLIC_PORTAL_TYPE names, whatever .env says.',
+      [dotenv, demo, employee].map(said).join('; '),
     );
   } finally {
     rmSync(copy, { recursive: true, force: true });
@@ -708,5 +730,6 @@ export async function checks() {
   check(
     plain.status === 0 && /Warning: the portal address/.test(plain.stderr),
     'A build on the defaults only warns of the placeholders.',
+    said(plain),
   );
 }
