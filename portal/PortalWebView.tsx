@@ -25,7 +25,7 @@ import {
   progressBarView,
 } from './portalScreenState';
 import { stackBottomInset } from './screenInsets';
-import { WebViewUpdateNotice } from './WebViewUpdateNotice';
+import { WebViewUpdateNotice } from './outdatedWebView/WebViewUpdateNotice';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useNetworkReturn } from './useNetworkReturn';
 

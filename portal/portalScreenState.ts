@@ -1,5 +1,5 @@
 import type { LoadFailureKind } from './webview/loadFailure';
-import type { WebViewShortfall } from './webview/webViewGeneration';
+import type { WebViewShortfall } from './outdatedWebView/webViewGeneration';
 import type { WebViewEvent } from './webview/webViewSession';
 
 /**

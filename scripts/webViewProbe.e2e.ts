@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { type Browser, type Page } from 'playwright-core';
 
-import { readWebViewReport, webViewProbe } from '../portal/webview/webViewGeneration';
+import { readWebViewReport, webViewProbe } from '../portal/outdatedWebView/webViewGeneration';
 import { launchChromium } from './chromium';
 
 // A page that builds its files as export libraries do.

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
-import { BRAND_GREEN, ON_BRAND_GREEN } from '../app/brand';
-import type { WebViewShortfall } from './webview/webViewGeneration';
+import { BRAND_GREEN, ON_BRAND_GREEN } from '../../app/brand';
+import type { WebViewShortfall } from './webViewGeneration';
 import { openStorePage, webViewProvider } from './webViewUpdate';
 
 export function webViewNoticeText(shortfall: WebViewShortfall, name: string): string {
