@@ -13,6 +13,7 @@ import { MAX_HELD_OFFERS } from './downloadQueue';
 import { MAX_FILE_BYTES } from './fileOffer';
 import { CHUNK_BYTES } from './fileTransfer';
 import { OPENABLE_TYPES, SHOWN_IN_FRAMES } from './fileTypes';
+import { printStub } from '../print/printStub';
 
 // The page's handle for the app's calls: one read-only property of the main frame's window.
 const GLOBAL = '__veskFileExport';
@@ -34,7 +35,7 @@ function typesPattern(types: readonly string[]): string {
   return `/^(${types.map((type) => type.replace(/[.+/]/g, '\\$&')).join('|')})$/`;
 }
 
-function compact(source: string): string {
+export function compact(source: string): string {
   return source
     .split('\n')
     .map((line) => line.trim())
@@ -190,6 +191,8 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
     return true;
   }
 
+  ${printStub.state}
+
   var hooked = new WeakSet();
   // The hooks of one window: the main frame's, or a same-origin frame's, whose Blobs and claims
   // the main frame keeps (the app's pulls reach the main frame only). In parentheses, which V8
@@ -208,6 +211,7 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
     var createObjectURL = NativeURL.createObjectURL;
     var revokeObjectURL = NativeURL.revokeObjectURL;
     var nativeOpen = win.open;
+    ${printStub.hook}
     NativeURL.createObjectURL = function (object) {
       var url = createObjectURL.call(NativeURL, object);
       if (object instanceof win.Blob) live.set(url, object);
@@ -292,6 +296,7 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
       release: function (offer) {
         if (reader) reader.release(offer);
       },
+      ${printStub.handle}
     }),
   });
 })();`);

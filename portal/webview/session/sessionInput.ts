@@ -1,5 +1,5 @@
 import type { LoadFailureKind } from '../loadFailure';
-import type { WebViewShortfall } from '../webViewGeneration';
+import type { WebViewShortfall } from '../../outdatedWebView/webViewGeneration';
 
 /** What every report of the web view carries: the history as it was when the report was built. */
 export interface Report {

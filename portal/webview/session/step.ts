@@ -1,5 +1,5 @@
 import { isCertificateError, loadFailureKind } from '../loadFailure';
-import { readWebViewReport } from '../webViewGeneration';
+import { readWebViewReport } from '../../outdatedWebView/webViewGeneration';
 import {
   admitsCanGoBack,
   clearWithMarking,
