@@ -170,7 +170,8 @@ describe('the screen on a simulated phone, every short sequence', () => {
   });
 
   // The session broken on purpose, three ways: each must be found, with its shortest sequence.
-  const mutations: [string, SessionStep][] = [
+  // Each with the promise it breaks first.
+  const mutations: [string, SessionStep, string][] = [
     [
       'a failure that leaves the back step pending',
       (state, input, rules) => {
@@ -179,6 +180,7 @@ describe('the screen on a simulated phone, every short sequence', () => {
           ? { ...out, state: { ...out.state, back: state.back } }
           : out;
       },
+      'no card over a failed load',
     ],
     [
       'a refused URL left on screen after a same-document change',
@@ -193,6 +195,7 @@ describe('the screen on a simulated phone, every short sequence', () => {
         }
         return step(state, input, rules);
       },
+      'a refused page on screen',
     ],
     [
       'the card kept after a page start',
@@ -205,16 +208,17 @@ describe('the screen on a simulated phone, every short sequence', () => {
           ? { ...out, events: out.events.filter((event) => event.kind !== 'pageStarted') }
           : out;
       },
+      'the card over a page that works',
     ],
   ];
-  it.each(mutations)('finds %s', (name, broken) => {
+  it.each(mutations)('finds %s', (name, broken, promise) => {
     const began = Date.now();
     const { broken: found } = search(
       screenOnPhone({ ...PHONE, step: broken }),
       Object.keys(SCENARIOS),
       DEPTH,
     );
-    expect(found).not.toBeNull();
+    expect(found?.promise).toMatch(promise);
     console.log(
       `${name}: ${found!.promise}, from ${found!.from}, in ${Date.now() - began} ms:\n  ` +
         found!.path.join('\n  '),
