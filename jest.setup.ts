@@ -1,4 +1,4 @@
-import { expoPrintModule } from './portal/webview/print/testDoubles/expoPrintModule';
+import { expoPrintModule } from './portal/webview/print/test/expoPrintModule';
 
 // The tests run on the app's default settings, whatever the caller has exported: settings.ts
 // reads them from process.env when a test first imports it (jest loads no .env).

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { nativeEvent } from '../portal/webview/testing/syntheticEvent.testing';
+import { nativeEvent } from '../portal/webview/test/syntheticEvent';
 import { PortalConfig } from './portalConfig';
 import { VeskPortalApp } from './VeskPortalApp';
 

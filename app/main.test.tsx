@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppRegistry, StatusBar } from 'react-native';
 
-import { nativeEvent } from '../portal/webview/testing/syntheticEvent.testing';
+import { nativeEvent } from '../portal/webview/test/syntheticEvent';
 
 // The navigation bar's native module.
 jest.mock('../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({

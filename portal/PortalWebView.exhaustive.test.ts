@@ -15,7 +15,7 @@ import {
   type SessionStep,
   type World,
   worldKey,
-} from './webview/testing/screenOnPhone.testing';
+} from './webview/test/screenOnPhone';
 
 const DEPTH = 5;
 

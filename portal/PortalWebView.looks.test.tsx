@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as brand from '../app/brand';
 import { PortalConfig } from '../app/portalConfig';
-import { ENTRY, FAILED, play, renderScreen } from './webview/testing/webViewReports.testing';
+import { ENTRY, FAILED, play, renderScreen } from './webview/test/webViewReports';
 
 const host = (node: ReactTestInstance): ReactTestInstance =>
   typeof node.type === 'string' ? node : host(node.children[0] as ReactTestInstance);

@@ -1,6 +1,6 @@
 // The whole screen under random interleavings of what Android's web view, the page, the network
 // and the user do, each web view simulated in the orders its sources allow (see
-// webview/testing/nativeWebView.testing.ts). The checks are what a user sees.
+// webview/test/nativeWebView.ts). The checks are what a user sees.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
@@ -13,14 +13,14 @@ import { PortalConfig } from '../app/portalConfig';
 import { portalTheme } from '../app/theme';
 import { answerNavigation } from './navigationPolicy';
 import { PortalWebView } from './PortalWebView';
-import { nativeEvent } from './webview/testing/syntheticEvent.testing';
+import { nativeEvent } from './webview/test/syntheticEvent';
 import type { NativeCommand } from './webview/session/sessionInput';
 import {
   cardExpected,
   type Failure,
   SimulatedPhone,
   type SimulatedWebView,
-} from './webview/testing/nativeWebView.testing';
+} from './webview/test/nativeWebView';
 
 const BASE = 'https://portal.vesk.example/sites/tarnwell';
 const ENTRY = `${BASE}/student-parent-login.php?source=android_apk&app=parent`;

@@ -19,7 +19,7 @@ import {
   renderScreen,
   type Step,
   webViews,
-} from './webview/testing/webViewReports.testing';
+} from './webview/test/webViewReports';
 import { FAILURE_ADVICE } from './failureAdvice';
 
 beforeEach(() => jest.clearAllMocks());

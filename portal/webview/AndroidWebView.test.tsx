@@ -22,7 +22,7 @@ import {
   renderScreen,
   type Step,
   webViews,
-} from './testing/webViewReports.testing';
+} from './test/webViewReports';
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -14,7 +14,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { PortalConfig } from '../../../app/portalConfig';
 import { portalTheme } from '../../../app/theme';
 import { PortalWebView } from '../../PortalWebView';
-import { nativeEvent } from '../testing/syntheticEvent.testing';
+import { nativeEvent } from '../test/syntheticEvent';
 import { MAX_HELD_OFFERS } from './downloadQueue';
 import { exportReaderScript } from './exportScript';
 import { MAX_FILE_BYTES } from './fileOffer';

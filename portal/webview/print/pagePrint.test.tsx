@@ -1,7 +1,7 @@
 // The app's side of a page's print, through the screen, react-native-webview's and expo-print's
 // own JavaScript and React Native's AppState: messages arrive as Android delivers them, the app's
 // calls leave as the library's injectJavaScript command, and only expo-print's native module is
-// replaced (testDoubles/expoPrintModule.ts).
+// replaced (test/expoPrintModule.ts).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,10 +13,10 @@ import { PortalConfig } from '../../../app/portalConfig';
 import { portalTheme } from '../../../app/theme';
 import { PortalWebView } from '../../PortalWebView';
 import { CHUNK_BYTES, PULL_TIMEOUT_MS } from '../downloads/fileTransfer';
-import { nativeEvent } from '../testing/syntheticEvent.testing';
+import { nativeEvent } from '../test/syntheticEvent';
 import { COPY_TIMEOUT_MS } from './printFlow';
 import { MAX_PRINT_BYTES, printCopyScript } from './printScript';
-import { expoPrintModule } from './testDoubles/expoPrintModule';
+import { expoPrintModule } from './test/expoPrintModule';
 
 const PORTAL = 'https://portal.vesk.example';
 jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});

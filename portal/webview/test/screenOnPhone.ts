@@ -21,7 +21,7 @@ import {
   type QueuedEvent,
   shownEntry,
   showsRefused,
-} from './nativeWebView.testing';
+} from './nativeWebView';
 
 export const BASE = 'https://portal.vesk.example/sites/tarnwell';
 export const ENTRY = `${BASE}/student-parent-login.php?source=android_apk&app=parent`;

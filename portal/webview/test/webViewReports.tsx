@@ -10,7 +10,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { PortalConfig } from '../../../app/portalConfig';
 import { portalTheme } from '../../../app/theme';
 import { PortalWebView } from '../../PortalWebView';
-import { nativeEvent } from './syntheticEvent.testing';
+import { nativeEvent } from './syntheticEvent';
 
 export const BASE = 'https://portal.vesk.example/sites/tarnwell';
 export const ENTRY = `${BASE}/student-parent-login.php?source=android_apk&app=parent`;
