@@ -1,6 +1,8 @@
 // The whole screen under random interleavings of what Android's web view, the page, the network
 // and the user do, each web view simulated in the orders its sources allow (see
-// webview/test/nativeWebView.ts). The checks are what a user sees.
+// webview/test/nativeWebView.ts). The checks are what a user sees. Its runs come from one seed,
+// in parts, each a test file of its own (PortalWebView.model.N.test.tsx), so that jest's workers
+// run them side by side.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
@@ -9,18 +11,18 @@ import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { PortalConfig } from '../app/portalConfig';
-import { portalTheme } from '../app/theme';
-import { answerNavigation } from './navigationPolicy';
-import { PortalWebView } from './PortalWebView';
-import { nativeEvent } from './webview/test/syntheticEvent';
-import type { NativeCommand } from './webview/session/sessionInput';
+import { PortalConfig } from '../../app/portalConfig';
+import { portalTheme } from '../../app/theme';
+import { answerNavigation } from '../navigationPolicy';
+import { PortalWebView } from '../PortalWebView';
+import { nativeEvent } from '../webview/test/syntheticEvent';
+import type { NativeCommand } from '../webview/session/sessionInput';
 import {
   cardExpected,
   type Failure,
   SimulatedPhone,
   type SimulatedWebView,
-} from './webview/test/nativeWebView';
+} from '../webview/test/nativeWebView';
 
 const BASE = 'https://portal.vesk.example/sites/tarnwell';
 const ENTRY = `${BASE}/student-parent-login.php?source=android_apk&app=parent`;
@@ -513,62 +515,71 @@ class World {
   }
 }
 
-describe('PortalWebView on a simulated phone', () => {
-  const consoleError = jest.spyOn(console, 'error');
-  const consoleWarn = jest.spyOn(console, 'warn');
+const SEED = 20261220;
+const RUNS = 300;
 
-  it('keeps what the user sees right under any order of events', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(...Object.keys(SCENARIOS)),
-        fc.boolean(),
-        fc.boolean(),
-        fc.array(draw, { minLength: 30, maxLength: 100 }),
-        async (scenario, progressBeforeFinish, progressAtStart, draws) => {
-          jest.clearAllMocks();
-          const world = new World(progressBeforeFinish, progressAtStart);
-          world.start();
-          // The steps that could happen, for the report of a failure.
-          const ran: Action[] = [];
-          try {
-            for (const step of SCENARIOS[scenario]) {
-              expect({ step, happened: await world.run(step) }).toEqual({ step, happened: true });
-              world.sync();
-            }
-            for (const drawn of draws) {
-              const first = kindAt(drawn.pick);
-              for (let k = 0; k < KINDS.length; k++) {
-                const step = actionOf(KINDS[(first + k) % KINDS.length][0], drawn);
-                if (world.deliverAheadOf(step)) ran.push({ t: 'deliver', n: Infinity });
-                const mountsBefore = world.mounts;
-                const wasActive = world.active;
-                world.loads = [];
-                if (!(await world.run(step))) continue;
-                ran.push(step);
+/** Runs `part` (from 1) of `parts` of the model's runs: the same runs, in the same order. */
+export function describeModelPart(part: number, parts: number) {
+  const count = RUNS / parts;
+  const first = (part - 1) * count;
+  describe(`PortalWebView on a simulated phone, runs ${first + 1} to ${first + count} of ${RUNS}`, () => {
+    const consoleError = jest.spyOn(console, 'error');
+    const consoleWarn = jest.spyOn(console, 'warn');
+
+    it('keeps what the user sees right under any order of events', async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...Object.keys(SCENARIOS)),
+          fc.boolean(),
+          fc.boolean(),
+          fc.array(draw, { minLength: 30, maxLength: 100 }),
+          async (scenario, progressBeforeFinish, progressAtStart, draws) => {
+            jest.clearAllMocks();
+            const world = new World(progressBeforeFinish, progressAtStart);
+            world.start();
+            // The steps that could happen, for the report of a failure.
+            const ran: Action[] = [];
+            try {
+              for (const step of SCENARIOS[scenario]) {
+                expect({ step, happened: await world.run(step) }).toEqual({ step, happened: true });
                 world.sync();
-                world.checkAlways(step, mountsBefore, wasActive);
-                if (world.quiet()) world.checkQuiet();
-                break;
               }
+              for (const drawn of draws) {
+                const first = kindAt(drawn.pick);
+                for (let k = 0; k < KINDS.length; k++) {
+                  const step = actionOf(KINDS[(first + k) % KINDS.length][0], drawn);
+                  if (world.deliverAheadOf(step)) ran.push({ t: 'deliver', n: Infinity });
+                  const mountsBefore = world.mounts;
+                  const wasActive = world.active;
+                  world.loads = [];
+                  if (!(await world.run(step))) continue;
+                  ran.push(step);
+                  world.sync();
+                  world.checkAlways(step, mountsBefore, wasActive);
+                  if (world.quiet()) world.checkQuiet();
+                  break;
+                }
+              }
+              ran.push({ t: 'settle' } as never);
+              await world.settle();
+              world.checkQuiet();
+              expect(consoleError).not.toHaveBeenCalled();
+              expect(consoleWarn).not.toHaveBeenCalled();
+            } catch (error) {
+              throw new Error(
+                `${(error as Error).message}\n\nafter ${scenario}, then: ` +
+                  ran.map((step) => JSON.stringify(step)).join('\n       '),
+              );
+            } finally {
+              screen.unmount();
+              if (!world.active)
+                DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
             }
-            ran.push({ t: 'settle' } as never);
-            await world.settle();
-            world.checkQuiet();
-            expect(consoleError).not.toHaveBeenCalled();
-            expect(consoleWarn).not.toHaveBeenCalled();
-          } catch (error) {
-            throw new Error(
-              `${(error as Error).message}\n\nafter ${scenario}, then: ` +
-                ran.map((step) => JSON.stringify(step)).join('\n       '),
-            );
-          } finally {
-            screen.unmount();
-            if (!world.active)
-              DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
-          }
-        },
-      ),
-      { seed: 20261220, numRuns: 300 },
-    );
-  }, 120_000);
-});
+          },
+        ),
+        // A path skips that many runs of the seed's sequence.
+        { seed: SEED, numRuns: count, path: String(first) },
+      );
+    }, 120_000);
+  });
+}

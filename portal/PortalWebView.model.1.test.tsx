@@ -1,0 +1,4 @@
+// Part 1 of the screen model's runs (test/screenModel.tsx).
+import { describeModelPart } from './test/screenModel';
+
+describeModelPart(1, 4);

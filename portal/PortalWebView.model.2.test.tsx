@@ -1,0 +1,4 @@
+// Part 2 of the screen model's runs (test/screenModel.tsx).
+import { describeModelPart } from './test/screenModel';
+
+describeModelPart(2, 4);
