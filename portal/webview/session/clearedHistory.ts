@@ -1,7 +1,7 @@
 /**
  * Telling when the web view's reports show a history that the app has just cleared.
  *
- * Events carry `canGoBack` as it was when each was built (`RNCWebViewClient.createWebViewEvent`),
+ * Events carry `canGoBack` as it was when each was built (see `Report`),
  * and Fabric runs the clear on a later UI frame (`FabricUIManager.dispatchCommand`): reports
  * built before it still show the history before, and the clear itself reports nothing. So right
  * after the clear the app runs a script that makes two same-document history updates, to a marked

@@ -1,7 +1,11 @@
 import type { LoadFailureKind } from '../loadFailure';
 import type { WebViewShortfall } from '../../outdatedWebView/webViewGeneration';
 
-/** What every report of the web view carries: the history as it was when the report was built. */
+/**
+ * What every report of the web view carries, read when the library builds the event
+ * (`RNCWebViewClient.createWebViewEvent`): the history as it was then, `loading` as
+ * `!mLastLoadFailed && webView.getProgress() != 100`, and nothing that says which frame it is of.
+ */
 export interface Report {
   readonly url: string;
   readonly canGoBack?: boolean;

@@ -82,7 +82,7 @@ export interface SessionState {
   readonly back: PendingBack | null;
   /**
    * Whether the history holds an earlier page, as the last report that can be believed said: the
-   * library tells it only inside its reports (`RNCWebViewClient.createWebViewEvent`).
+   * library tells it only inside its reports (`Report`).
    */
   readonly earlierPage: boolean;
   /** A page finished loading here, so the renderer has shown that it works. */

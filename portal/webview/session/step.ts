@@ -22,7 +22,7 @@ const REMEMBERED = 16;
 // Schemes the web view shows itself. A blob: or data: document that comes here is a frame's own
 // (a page's preview) and loads: the main frame's are the export script's, which takes them in
 // the page, from the Navigation API's `navigate` event, before they become requests. Android does
-// not say which frame asks (`RNCWebViewClient.createWebViewEvent` has no main-frame flag), and it
+// not say which frame asks (a `Report` has no main-frame flag), and it
 // asks for frames' navigations of these schemes too (Chromium
 // `AwContentBrowserClient::ShouldOverrideUrlLoading` skips only their http, https and about:).
 const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'blob:']);
@@ -51,8 +51,7 @@ export type LoadStart = 'page' | 'errorPage' | 'other';
  *
  * react-native-webview sends its load start from `RNCWebViewClient.doUpdateVisitedHistory`, which
  * Chromium calls for every commit (`AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame`),
- * with `loading` read when the event is built: `!mLastLoadFailed && webView.getProgress() != 100`
- * (`RNCWebViewClient.createWebViewEvent`).
+ * with `loading` read when the event is built (see `Report`).
  * - A page that loads reports true, unless it committed with its progress still at 100 (from the
  *   cache, or before the first progress report of its load): then it reports false, like a
  *   same-document change of an idle page.

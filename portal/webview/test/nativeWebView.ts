@@ -331,8 +331,7 @@ class UiThread {
   }
 
   /**
-   * `RNCWebViewClient.createWebViewEvent` reads `loading`, `canGoBack` and the progress when an
-   * event is built: `loading` is `!mLastLoadFailed && webView.getProgress() != 100`.
+   * What the library reads when it builds an event (see `Report` in session/sessionInput.ts).
    */
   private eventFor(view: number, url: string): Record<string, unknown> {
     const v = this.v(view);
