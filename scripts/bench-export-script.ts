@@ -37,7 +37,7 @@ async function main() {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const first = exportScript({ portalOrigin: origin, portalType: 'parent' });
-  const whole = `${first}\n${exportReaderScript()}`;
+  const whole = `${first}\n${exportReaderScript({ portalOrigin: origin, portalType: 'parent' })}`;
 
   // The same hooks with nothing in them: what touching these parts of the page costs at all.
   const hooksAlone = `(function () {

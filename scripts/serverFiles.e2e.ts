@@ -3,7 +3,13 @@
 // session.cookie_path do. The app's side runs here as the phone runs it (downloadsHarness.ts).
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  request,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -95,7 +101,12 @@ function startPortal(served: Served[], sessions: Set<string>): Promise<Server> {
       return;
     }
     const streamFile = (bytes: number, withLength: boolean) => {
-      const headers: Record<string, string | number> = { 'content-type': 'application/pdf' };
+      // An attachment, which Chromium downloads: it would show a PDF, which Android's web view
+      // hands to its download listener.
+      const headers: Record<string, string | number> = {
+        'content-type': 'application/pdf',
+        'content-disposition': 'attachment',
+      };
       if (withLength) headers['content-length'] = bytes;
       response.writeHead(200, headers);
       const chunk = Buffer.alloc(256 * 1024, 0x41);
@@ -146,7 +157,7 @@ function startPortal(served: Served[], sessions: Set<string>): Promise<Server> {
         streamFile(60 * MB, true);
         return;
       case 'archive-stream.pdf':
-        streamFile(60 * MB, false);
+        streamFile(120 * MB, false);
         return;
       case 'photo.png':
         send(200, { 'content-type': 'image/png' }, REPORT_CARD);
@@ -156,6 +167,18 @@ function startPortal(served: Served[], sessions: Set<string>): Promise<Server> {
     }
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Where the server sends a GET of `url` on, asked with these headers; null when it does not. */
+function redirectOf(url: string, headers: Record<string, string>): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const ask = request(url, { headers }, (response) => {
+      resolve(response.headers.location ?? null);
+      response.destroy();
+    });
+    ask.on('error', reject);
+    ask.end();
+  });
 }
 
 describe('files that the portal’s server makes, behind a login scoped to its path', () => {
@@ -198,19 +221,15 @@ describe('files that the portal’s server makes, behind a login scoped to its p
         refused.push(request.url());
         return route.abort('aborted');
       }
-      const response = await route.fetch({ maxRedirects: 0 }).catch(() => null);
-      if (response === null) return route.abort('failed');
-      const location = response.headers().location;
-      if (location !== undefined) {
+      const location = await redirectOf(request.url(), await request.allHeaders());
+      if (location !== null) {
         const next = new URL(location, request.url()).href;
         if (answerNavigation(next, 'parent') === 'prevent') {
           refused.push(next);
           return route.abort('aborted');
         }
-        // Chromium follows it once asked again: a redirect cannot be fulfilled.
-        return route.continue();
       }
-      return route.fulfill({ response });
+      return route.continue();
     });
     await page.goto(`${origin}${BASE}/start.php`);
     if (query !== '') await page.goto(`${origin}${BASE}/files.php${query}`);
@@ -296,8 +315,9 @@ describe('files that the portal’s server makes, behind a login scoped to its p
       assert.equal((await download)?.url(), `${origin}${BASE}/${path}`);
       const [fetched] = pageFetches(path);
       assert.equal(fetched?.complete, false);
-      // Without a length the page reads up to the bound; with one, nothing at all.
-      assert.ok(fetched.sentBytes <= (withLength ? 16 * MB : 58 * MB), `${fetched.sentBytes} sent`);
+      // Without a length the page reads up to the bound (and the network's buffers hold some
+      // more); with one, nothing at all.
+      assert.ok(fetched.sentBytes <= (withLength ? 16 : 80) * MB, `${fetched.sentBytes} sent`);
     });
   }
 
