@@ -210,11 +210,13 @@ describe('the export script in Chromium', () => {
     await frame.click('#frame-save');
     await frame.click('#forged-offer');
     await page.waitForTimeout(500);
+    // The portal's page has a frame: it asks for the reader, which looks at it.
+    const posted = messages.filter(({ data }) => JSON.parse(data).t !== 'wake');
     assert.deepEqual(
-      messages.map(({ origin }) => origin),
+      posted.map(({ origin }) => origin),
       [foreignOrigin],
     );
-    assert.equal(JSON.parse(messages[0].data).name, 'prize.pdf');
+    assert.equal(JSON.parse(posted[0].data).name, 'prize.pdf');
     assert.deepEqual(asked, []);
   });
 

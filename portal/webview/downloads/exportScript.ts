@@ -132,22 +132,20 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
   if (location.origin !== ${json(portalOrigin)} || Object.prototype.hasOwnProperty.call(W, KEY)) return;
   var own = Object.getOwnPropertyDescriptor;
   var bridge = W.ReactNativeWebView;
-  var postMessage = bridge && bridge.postMessage;
-  var getNavigation = own(W, 'navigation');
-  getNavigation = getNavigation && getNavigation.get;
-  if (!getNavigation && document.documentElement) {
-    var blank = document.createElement('iframe');
-    document.documentElement.appendChild(blank);
+  var send = bridge && bridge.postMessage;
+  var nav = own(W, 'navigation');
+  nav = nav && nav.get;
+  if (!nav && document.documentElement) {
+    var blank = document.documentElement.appendChild(document.createElement('iframe'));
     try {
-      getNavigation = own(blank.contentWindow, 'navigation');
-      getNavigation = getNavigation && getNavigation.get;
+      nav = own(blank.contentWindow, 'navigation').get;
     } catch (error) {}
     blank.remove();
   }
-  if (typeof postMessage !== 'function' || !getNavigation || !getNavigation.call(W)) return;
+  if (typeof send !== 'function' || !nav || !nav.call(W)) return;
   var stringify = JSON.stringify;
   function post(message) {
-    postMessage.call(bridge, stringify(message));
+    send.call(bridge, stringify(message));
   }
 
   // The Blob of every object URL while it lives (the URL holds it anyway), and for a while after
@@ -156,135 +154,92 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
   var live = new Map();
   var revoked = [];
   var revokedBytes = 0;
-  function keepRevoked(url, blob) {
-    if (blob.size > ${MAX_FILE_BYTES}) return;
-    var now = Date.now();
-    revoked.push({ url: url, blob: blob, at: now });
-    revokedBytes += blob.size;
-    while (revoked.length > 0 && (revokedBytes > ${KEPT_REVOKED_BYTES} || now - revoked[0].at > ${KEPT_AFTER_REVOKE_MS})) {
-      revokedBytes -= revoked.shift().blob.size;
-    }
-  }
 
-  // What was cancelled before the reader came, for it to judge; and the one navigation that it
-  // does again, which passes.
+  // What was cancelled before the reader came, for it to judge. The reader gets the rest.
   var waiting = [];
   var reader = null;
-  var passing = null;
+  var page = { post: post, live: live, revoked: revoked, URL: W.URL, passing: null };
   var MAYBE = /^(blob|data):|^[^?#]*\\.(${FILE_EXTENSIONS})([?#]|$)/i;
   function take(item) {
-    if (passing && passing.url === item.url && Date.now() < passing.until) {
-      passing = null;
-      return false;
-    }
+    // The one navigation that the reader does again passes.
+    if (page.passing === item.url) return false;
     // Its Blob as it is now: the page may revoke the URL before the reader comes.
     item.blob = live.get(item.url);
     if (reader) return reader.take(item);
-    if (item.download === null && !MAYBE.test(item.url)) return false;
+    if (item.download == null && !MAYBE.test(item.url)) return false;
     waiting.push(item);
     post({ t: 'wake' });
     return true;
   }
 
-  var hooked = new WeakSet();
-  // The hooks of one window: the main frame's, or a same-origin frame's, whose Blobs and files
-  // the main frame keeps (the app's pulls reach the main frame only). In parentheses, which V8
-  // takes as a sign to compile it with the script, not to parse it twice at its first call.
-  var hook = (function (win) {
-    var doc;
-    try {
-      doc = win.document;
-      if (win.location.origin !== location.origin || hooked.has(doc)) return;
-    } catch (error) {
-      return;
-    }
-    hooked.add(doc);
-    var NativeURL = win.URL;
-    var createObjectURL = NativeURL.createObjectURL;
-    var revokeObjectURL = NativeURL.revokeObjectURL;
-    var nativeOpen = win.open;
-    NativeURL.createObjectURL = function (object) {
-      var url = createObjectURL.call(NativeURL, object);
+  // The hooks of one window: the main frame's, and from the reader each same-origin frame's,
+  // whose Blobs and files the main frame keeps (the app's pulls reach the main frame only). In
+  // parentheses, which V8 takes as a sign to compile it with the script, not to parse it twice.
+  var hook = (page.hook = function (win) {
+    var U = win.URL;
+    var create = U.createObjectURL;
+    var revoke = U.revokeObjectURL;
+    var open = win.open;
+    U.createObjectURL = function (object) {
+      var url = create.call(U, object);
       if (object instanceof win.Blob) live.set(url, object);
       return url;
     };
-    NativeURL.revokeObjectURL = function (url) {
-      revokeObjectURL.call(NativeURL, url);
-      url = String(url);
-      var blob = live.get(url);
-      if (!blob) return;
-      live.delete(url);
-      keepRevoked(url, blob);
+    U.revokeObjectURL = function (url) {
+      revoke.call(U, url);
+      var blob = live.get((url = String(url)));
+      if (!blob || !live.delete(url)) return;
+      revoked.push({ url: url, blob: blob, at: Date.now() });
+      revokedBytes += blob.size;
+      while (revokedBytes > ${KEPT_REVOKED_BYTES} || Date.now() - revoked[0].at > ${KEPT_AFTER_REVOKE_MS}) {
+        revokedBytes -= revoked.shift().blob.size;
+      }
     };
-
-    getNavigation.call(win).addEventListener('navigate', function (event) {
-      var how = event.navigationType;
-      if (!event.cancelable || event.formData || event.hashChange || (how !== 'push' && how !== 'replace')) return;
-      var download = typeof event.downloadRequest === 'string' ? event.downloadRequest : null;
-      if (take({ win: win, how: how, url: event.destination.url, download: download })) event.preventDefault();
+    nav.call(win).addEventListener('navigate', function (event) {
+      // Not a traversal, a reload, a form's POST or a move within the page.
+      if (event.cancelable && /^(push|replace)$/.test(event.navigationType) && !event.formData && !event.hashChange &&
+        take({ win: win, how: event.navigationType, url: event.destination.url, download: event.downloadRequest })) {
+        event.preventDefault();
+      }
     });
     // A new window's file is taken at the call, or at the link's click unless the page's own
-    // handler took it.
-    function opening(url, target, self, args) {
-      return take({ win: win, how: 'open', url: url, download: null, target: target, open: nativeOpen, self: self, args: args });
-    }
+    // handler took it; a link with download, or to this window, is a navigation.
     win.open = function (url, target) {
-      var href = null;
       try {
-        href = new NativeURL(String(url), doc.baseURI).href;
+        var href = new U(String(url), win.document.baseURI).href;
       } catch (error) {}
-      if (href !== null && opening(href, target == null ? '' : String(target), this, arguments)) return null;
-      return nativeOpen.apply(this, arguments);
+      return href && take({ win: win, how: 'open', url: href, target: target, open: open, self: this, args: arguments })
+        ? null : open.apply(this, arguments);
     };
     win.addEventListener('click', function (event) {
       var link = event.target;
-      link = !event.defaultPrevented && link && link.closest ? link.closest('a[href], area[href]') : null;
-      if (link === null || link.hasAttribute('download') || /^(_self|_parent|_top|)$/i.test(link.target)) return;
-      if (opening(link.href, link.target, win, [link.href, link.target])) event.preventDefault();
+      link = !event.defaultPrevented && link.closest && link.closest('a[href], area[href]');
+      if (link && !link.hasAttribute('download') && !/^(_self|_parent|_top|)$/i.test(link.target) &&
+        take({ win: win, how: 'open', url: link.href, target: link.target, open: open, self: win, args: [link.href, link.target] })) {
+        event.preventDefault();
+      }
     });
-
-    // Its frames: those there now, and every frame's new document, whose load its element
-    // reports here. A frame's object URLs end with its document.
-    doc.addEventListener('load', function (event) {
-      if (event.target.contentWindow) hook(event.target.contentWindow);
-    }, true);
-    for (var i = 0; i < win.frames.length; i++) hook(win.frames[i]);
-    if (win !== W) {
-      win.addEventListener('pagehide', function () {
-        live.forEach(function (blob, url) {
-          if (blob instanceof win.Blob) live.delete(url);
-        });
-      });
-    }
   });
   hook(W);
+  // A frame's load brings the reader, which hooks it.
+  function frames() {
+    if (!reader && W.frames.length > 0) post({ t: 'wake' });
+  }
+  document.addEventListener('load', frames, true);
+  frames();
 
+  // The reader comes once, judges what waits and every navigation after; the app's calls reach it
+  // through this handle.
   Object.defineProperty(W, KEY, {
-    value: Object.freeze({
-      // The reader, once: it judges what waits, and every navigation after.
-      attach: function (make) {
-        if (reader) return;
-        reader = make({
-          post: post,
-          live: live,
-          revoked: revoked,
-          URL: W.URL,
-          pass: function (url) {
-            passing = { url: url, until: Date.now() + 2000 };
-          },
-        });
+    value: Object.freeze(function (make) {
+      if (make && !reader) {
+        reader = make(page);
         while (waiting.length > 0) {
           var item = waiting.shift();
           if (!reader.take(item)) reader.redo(item);
         }
-      },
-      pull: function (offer, transfer, seq) {
-        if (reader) reader.pull(offer, transfer, seq);
-        else post({ t: 'gone', transfer: transfer });
-      },
-      release: function (offer) {
-        if (reader) reader.release(offer);
-      },
+      }
+      return reader;
     }),
   });
 })();`);
@@ -313,8 +268,8 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
 export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOptions): string {
   return compact(`(function () {
   var handle = window[${json(GLOBAL)}];
-  if (!handle || typeof handle.attach !== 'function') return;
-  handle.attach(function (page) {
+  if (typeof handle !== 'function') return;
+  handle(function (page) {
     var post = page.post;
     var NativeURL = page.URL;
     var CHUNK = ${CHUNK_BYTES};
@@ -459,7 +414,14 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
     // A navigation that the first part cancelled, once more as it was asked, past the first part.
     function redo(item) {
       var win = item.win;
-      page.pass(item.url);
+      page.passing = item.url;
+      try {
+        again(item, win);
+      } finally {
+        page.passing = null;
+      }
+    }
+    function again(item, win) {
       if (item.how === 'open') {
         item.open.apply(item.self, item.args);
       } else if (item.download !== null) {
@@ -551,8 +513,9 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
 
     function take(item) {
       var url = item.url;
+      if (typeof item.download !== 'string') item.download = null;
       if (item.how === 'open') {
-        var target = item.target;
+        var target = item.target == null ? '' : String(item.target);
         // One for a frame of the page stays the frame's.
         if (target !== '' && !/^_blank$/i.test(target) && namesFrame(item.win.document, target)) return false;
         return /^(blob|data):/i.test(url) ? claim(url, null, false, item.blob) : serverFile(item);
@@ -584,6 +547,34 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
       fileReader.readAsDataURL(blob.slice(start, start + CHUNK));
     }
 
+    // The page's frames of its origin get the same hooks: those there now, and every frame's new
+    // document, whose load its element reports. A frame's object URLs end with its document.
+    var hooked = new WeakSet([document]);
+    function hookFrames(win) {
+      var doc;
+      try {
+        doc = win.document;
+        if (win.location.origin !== location.origin || hooked.has(doc)) return;
+      } catch (error) {
+        return;
+      }
+      hooked.add(doc);
+      page.hook(win);
+      watchFrames(win);
+      win.addEventListener('pagehide', function () {
+        page.live.forEach(function (blob, url) {
+          if (blob instanceof win.Blob) page.live.delete(url);
+        });
+      });
+    }
+    function watchFrames(win) {
+      win.document.addEventListener('load', function (event) {
+        if (event.target.contentWindow) hookFrames(event.target.contentWindow);
+      }, true);
+      for (var i = 0; i < win.frames.length; i++) hookFrames(win.frames[i]);
+    }
+    watchFrames(window);
+
     return {
       take: take,
       redo: redo,
@@ -598,10 +589,18 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
 
 /** The app's call into the page for chunk `seq` of an offer, sent as part of `transfer`. */
 export function pullCall(offer: string, transfer: string, seq: number): string {
-  return `window.${GLOBAL} && window.${GLOBAL}.pull(${json(offer)}, ${json(transfer)}, ${json(seq)});`;
+  // A page without the reader (a new document) says at once that the offer is gone.
+  return `(function (handle) {
+  var reader = typeof handle === 'function' && handle();
+  if (reader) reader.pull(${json(offer)}, ${json(transfer)}, ${json(seq)});
+  else if (handle && window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${json(json({ t: 'gone', transfer }))});
+})(window.${GLOBAL});`;
 }
 
 /** The app's word that it is done with an offer: the page lets its Blob go. */
 export function releaseCall(offer: string): string {
-  return `window.${GLOBAL} && window.${GLOBAL}.release(${json(offer)});`;
+  return `(function (handle) {
+  var reader = typeof handle === 'function' && handle();
+  if (reader) reader.release(${json(offer)});
+})(window.${GLOBAL});`;
 }
