@@ -81,14 +81,14 @@ const injected = () => jest.mocked(Commands.injectJavaScript).mock.calls.map(([,
 /** The pulls sent into the page so far: [offer, transfer, seq]. */
 function pulls(): [string, string, number][] {
   return injected().flatMap((code) => {
-    const match = /\.pull\("([^"]+)", "([^"]+)", (\d+)\);$/.exec(code);
+    const match = /\.pull\("([^"]+)", "([^"]+)", (\d+)\);/.exec(code);
     return match ? [[match[1], match[2], Number(match[3])] as [string, string, number]] : [];
   });
 }
 /** The offers that the app has said it is done with. */
 function releases(): string[] {
   return injected().flatMap((code) => {
-    const match = /\.release\("([^"]+)"\);$/.exec(code);
+    const match = /\.release\("([^"]+)"\);/.exec(code);
     return match ? [match[1]] : [];
   });
 }
