@@ -29,6 +29,7 @@ import { UPLOAD_KEY_GRADLE, UPLOAD_KEY_SETTINGS } from '../plugins/withUploadKey
 import { PNG } from 'pngjs';
 
 import { buildEnv, expo, ROOT, type Run, runCommand as run } from './expoCli';
+import { checkNativePatches } from './nativePatches';
 
 // Settings as the IT staff may write them, distinctive enough to be found in a bundle.
 const FLAVOURS = [
@@ -986,6 +987,7 @@ async function main() {
   await checkDemoSettings();
   checkIgnored();
   checkNode();
+  checkNativePatches(ROOT, check);
 
   // Without --json, which keeps the config's own output back.
   const plain = await expo(['config'], {});
