@@ -372,8 +372,12 @@ async function checkBundle(type: string, base: string, earlier: string[]) {
   const bundleOf = `The ${quote(type)} bundle`;
   const out = mkdtempSync(join(tmpdir(), 'vesk-bundle-'));
   try {
+    // As a release build compiles it: React Native's Gradle plugin runs hermesc with -O and
+    // -output-source-map (`ReactExtension.hermesFlags`, `BundleHermesCTask`), which takes the
+    // debug information out of the bytecode; Expo's export passes the same flags only when it
+    // writes source maps (@expo/metro-config `exportHermes.js`).
     const run = await expo(
-      ['export', '--platform', 'android', '--output-dir', out],
+      ['export', '--platform', 'android', '--source-maps', '--output-dir', out],
       settingsOf(type, base),
     );
     if (run.status !== 0) {
@@ -558,7 +562,12 @@ async function checkPrebuilt(type: string, base: string) {
         `${project} leaves everything out of ${section} (${list(excluded)}).`,
       );
     }
-    checkUploadSigning(project, readFileSync(join(copy, 'android/app/build.gradle'), 'utf8'));
+    const gradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
+    checkUploadSigning(project, gradle);
+    check(
+      !/^\s*hermesFlags\s*=/m.test(gradle),
+      `${project} compiles its bundle with the Gradle plugin's own Hermes flags, -O and -output-source-map, as the bundle check does.`,
+    );
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
