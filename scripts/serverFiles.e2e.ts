@@ -15,6 +15,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { answerNavigation } from '../portal/navigationPolicy';
+import { SERVER_SILENCE_MS } from '../portal/webview/downloads/exportScript';
 import { launchChromium } from './chromium';
 import { connectHarness, type Harness } from './downloadsHarness';
 
@@ -52,6 +53,7 @@ ${strict ? `<meta http-equiv="Content-Security-Policy" content="connect-src 'non
 <a id="blank-pdf" target="_blank" href="timetable.pdf">Timetable, new window</a>
 <button id="open-pdf" onclick="window.open('timetable.pdf')">Timetable, window.open</button>
 <a id="photo" href="photo.png">Class photo</a>
+<a id="slow-pdf" href="slow.pdf">Slow report</a>
 </body></html>`;
 }
 
@@ -158,6 +160,21 @@ function startPortal(served: Served[], sessions: Set<string>): Promise<Server> {
         return;
       case 'archive-stream.pdf':
         streamFile(120 * MB, false);
+        return;
+      case 'slow.pdf':
+        // Slow for the page's fetch only: the web view's own request gets it at once.
+        if (/^(same-origin|cors)$/.test(record.mode)) {
+          setTimeout(() => {
+            if (!response.destroyed) send(200, { 'content-type': 'application/pdf' }, REPORT_CARD);
+          }, 20_000);
+          response.on('close', () => response.destroy());
+        } else {
+          send(
+            200,
+            { 'content-type': 'application/pdf', 'content-disposition': 'attachment' },
+            REPORT_CARD,
+          );
+        }
         return;
       case 'photo.png':
         send(200, { 'content-type': 'image/png' }, REPORT_CARD);
@@ -330,6 +347,14 @@ describe('files that the portal’s server makes, behind a login scoped to its p
     assert.deepEqual(harness.asked, []);
     assert.deepEqual(harness.notices, []);
     assert.equal(page.url(), `${origin}${BASE}/files.php?strict`);
+  });
+
+  it(`hands a file to the web view’s download when the server says nothing for ${SERVER_SILENCE_MS / 1000} s`, async () => {
+    const download = page.waitForEvent('download', { timeout: SERVER_SILENCE_MS + 10_000 });
+    await page.click('#slow-pdf');
+    assert.equal((await download).url(), `${origin}${BASE}/slow.pdf`);
+    assert.deepEqual(harness.asked, []);
+    assert.deepEqual(harness.notices, []);
   });
 
   it('names the file by filename* before filename', async () => {

@@ -221,9 +221,12 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
     });
   });
   hook(W);
-  // A frame's load brings the reader, which hooks it.
+  // A frame's load brings the reader, which hooks it: asked once, from the first load with one.
+  var framed = false;
   function frames() {
-    if (!reader && W.frames.length > 0) post({ t: 'wake' });
+    if (framed || reader || W.frames.length === 0) return;
+    framed = true;
+    post({ t: 'wake' });
   }
   document.addEventListener('load', frames, true);
   frames();
