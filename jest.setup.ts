@@ -1,3 +1,5 @@
+import { expoPrintModule } from './portal/webview/print/testDoubles/expoPrintModule';
+
 // The tests run on the app's default settings, whatever the caller has exported: settings.ts
 // reads them from process.env when a test first imports it (jest loads no .env).
 for (const name of Object.keys(process.env)) {
@@ -60,6 +62,8 @@ jest.mock('expo-network/build/ExpoNetwork', () => {
 globalThis.expo.modules.ExpoIntentLauncher = {
   startActivity: jest.fn(() => new Promise(() => {})),
 };
+// expo-print's native module, as the app asks for it by name (expo-print's ExponentPrint).
+globalThis.expo.modules.ExpoPrint = expoPrintModule;
 jest.mock('expo-sharing/build/SharingNativeModule', () => ({
   __esModule: true,
   default: { shareAsync: jest.fn(() => new Promise(() => {})) },

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { nativeEvent } from '../portal/webview/nativeWebViewEvent.testing';
@@ -69,6 +69,33 @@ it('shows the card instead of a web view when the build’s portal address is no
     act(() => network.emit('onNetworkStateChanged', { isConnected: true }));
     expect(screen.getByText('This app was built with an invalid portal address.')).toBeTruthy();
     expect(screen.UNSAFE_root.findAllByType('RNCWebView' as never)).toHaveLength(0);
+  } finally {
+    settings.portalBaseUrl = 'https://portal.flavour.example/sites/tarnwell/';
+  }
+});
+
+it('answers Retry on the card of an invalid portal address: only a new build mends it', () => {
+  const settings = jest.requireMock<{ portalType: string; portalBaseUrl: string }>('./settings');
+  settings.portalBaseUrl = 'portal.flavour.example/sites/tarnwell';
+  const retried =
+    'This app was built with an invalid portal address. Only a new build of the app, with the ' +
+    "school's portal address, can mend it.";
+  try {
+    render(<VeskPortalApp />);
+    fireEvent.press(screen.getByText('Retry'));
+    const first = screen.getByText(retried);
+    // Each press is announced: the live region gets a new message view, the same words again.
+    fireEvent.press(screen.getByText('Retry'));
+    const second = screen.getByText(retried);
+    expect(second).not.toBe(first);
+    expect(screen.UNSAFE_root.findAllByType('RNCWebView' as never)).toHaveLength(0);
+    // The network's return is no press of Retry.
+    const network = jest.requireMock<{ default: { emit(name: string, reading: object): void } }>(
+      'expo-network/build/ExpoNetwork',
+    ).default;
+    act(() => network.emit('onNetworkStateChanged', { isConnected: false }));
+    act(() => network.emit('onNetworkStateChanged', { isConnected: true }));
+    expect(screen.getByText(retried)).toBe(second);
   } finally {
     settings.portalBaseUrl = 'https://portal.flavour.example/sites/tarnwell/';
   }

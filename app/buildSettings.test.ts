@@ -22,8 +22,8 @@ describe('readBuildSettings', () => {
     ],
     [
       'a development build',
-      { PORTAL_APPLICATION_ID_BASE: ' org.school.vesk\n', PORTAL_BUILD: 'development' },
-      { applicationIdBase: 'org.school.vesk', kind: 'development', forUsers: false, ...LOCAL },
+      { PORTAL_APPLICATION_ID_BASE: ' uk.sch.tarnwell\n', PORTAL_BUILD: 'development' },
+      { applicationIdBase: 'uk.sch.tarnwell', kind: 'development', forUsers: false, ...LOCAL },
     ],
     [
       'a build for users on this machine, with its version code',

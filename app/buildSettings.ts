@@ -36,6 +36,17 @@ export const DEFAULT_APPLICATION_ID_BASE = 'org.example.vesk';
 // Google Play takes version codes up to this one.
 export const MAX_VERSION_CODE = 2_100_000_000;
 
+/** Every setting that the app and its build read. */
+export const SETTING_NAMES = [
+  'EXPO_PUBLIC_PORTAL_TYPE',
+  'EXPO_PUBLIC_PORTAL_BASE_URL',
+  'PORTAL_APPLICATION_ID_BASE',
+  'PORTAL_BUILD',
+  'PORTAL_EAS_BUILD',
+  'PORTAL_STORE_BUILD',
+  'PORTAL_VERSION_CODE',
+] as const;
+
 /** The build's own settings; every fault among them is refused at once. */
 export function readBuildSettings(env: Record<string, string | undefined>): BuildOnlySettings {
   const { settings, faults } = examineBuildSettings(env);
@@ -50,6 +61,8 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
 export function examineBuildSettings(env: Record<string, string | undefined>): {
   settings: BuildOnlySettings;
   faults: string[];
+  /** Doubts about the settings that a build not for users runs with all the same. */
+  warnings: string[];
 } {
   const faults: string[] = [];
   const applicationIdBase = trimSettingSpace(
@@ -97,7 +110,28 @@ export function examineBuildSettings(env: Record<string, string | undefined>): {
         'upload after that), or every build would be 1 and Play would refuse the second',
     );
   }
+  // A misspelt name leaves its setting at the default: a placeholder, or the parent app.
+  const unknown = Object.keys(env).filter(
+    (name) =>
+      /^(EXPO_PUBLIC_)?PORTAL_/.test(name) &&
+      !(SETTING_NAMES as readonly string[]).includes(name) &&
+      setting(env[name]) !== undefined,
+  );
+  const misspelt = unknown.map((name) => {
+    const meant = lookalike(name);
+    if (meant === undefined) {
+      return `${name} is not a setting of this app: its settings are ${SETTING_NAMES.join(', ')}`;
+    }
+    return `${name} is not a setting of this app: it looks like ${meant}`;
+  });
+  const warnings = misspelt.map((said, i) =>
+    said.includes('looks like') && setting(env[lookalike(unknown[i])!]) === undefined
+      ? `${said}, which is left unset (the build takes its default)`
+      : said,
+  );
+  if (forUsers) faults.push(...misspelt);
   return {
+    warnings: forUsers ? [] : warnings,
     settings: {
       applicationIdBase,
       // A wrong kind reads as development, so that http is not refused on top of it.
@@ -108,6 +142,31 @@ export function examineBuildSettings(env: Record<string, string | undefined>): {
     },
     faults,
   };
+}
+
+/** The setting that a name not of this app most likely means, if any is near enough. */
+function lookalike(name: string): string | undefined {
+  const tail = (of: string) => of.replace(/^(EXPO_PUBLIC_)?PORTAL_/, '');
+  let best: { name: string; distance: number } | undefined;
+  for (const known of SETTING_NAMES) {
+    const distance = editDistance(tail(name), tail(known));
+    if (best === undefined || distance < best.distance) best = { name: known, distance };
+  }
+  const longest = Math.max(tail(name).length, tail(best!.name).length);
+  return best!.distance <= Math.max(2, Math.floor(longest / 3)) ? best!.name : undefined;
+}
+
+/** Levenshtein's distance: the fewest characters added, removed or changed. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return row[b.length];
 }
 
 /** A setting of a few known values: any other is refused rather than read as the default. */

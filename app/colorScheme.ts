@@ -77,5 +77,10 @@ export function paperColors(scheme: DynamicScheme): MD3Theme['colors'] {
   };
 }
 
-/** Tonal spot from brand green, light, standard contrast. */
-export const portalScheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(BRAND_GREEN)), false, 0);
+/** Tonal spot from a seed colour, light, standard contrast. */
+export function schemeFrom(seed: string): DynamicScheme {
+  return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+}
+
+/** The app's scheme, from brand green. */
+export const portalScheme = schemeFrom(BRAND_GREEN);

@@ -4,8 +4,8 @@ import { PortalConfig } from './portalConfig';
 
 const SETTINGS: BuildSettings = {
   portalType: 'parent',
-  portalBaseUrl: 'https://portal.school.org/sites/tarnwell/',
-  applicationIdBase: 'org.school.vesk',
+  portalBaseUrl: 'https://portal.tarnwell.sch.uk/sites/tarnwell/',
+  applicationIdBase: 'uk.sch.tarnwell',
   kind: 'release',
   forUsers: true,
   fromEasProfile: true,
@@ -14,14 +14,14 @@ const SETTINGS: BuildSettings = {
 
 describe('planFlavourBuild', () => {
   it.each([
-    ['parent', PortalConfig.parent, 'org.school.vesk.parent', 'student-parent-login.php'],
-    ['student', PortalConfig.student, 'org.school.vesk.student', 'student-parent-login.php'],
-    ['Faculty', PortalConfig.employee, 'org.school.vesk.employee', 'employee-login.php'],
+    ['parent', PortalConfig.parent, 'uk.sch.tarnwell.parent', 'student-parent-login.php'],
+    ['student', PortalConfig.student, 'uk.sch.tarnwell.student', 'student-parent-login.php'],
+    ['Faculty', PortalConfig.employee, 'uk.sch.tarnwell.employee', 'employee-login.php'],
   ])('derives the %s flavour', (portalType, config, applicationId, page) => {
     expect(planFlavourBuild({ ...SETTINGS, portalType })).toEqual({
       config,
       applicationId,
-      initialUrl: `https://portal.school.org/sites/tarnwell/${page}?source=android_apk&app=${config.type}`,
+      initialUrl: `https://portal.tarnwell.sch.uk/sites/tarnwell/${page}?source=android_apk&app=${config.type}`,
       warnings: [],
     });
   });
@@ -29,7 +29,7 @@ describe('planFlavourBuild', () => {
   it.each([
     ['an empty base', ''],
     ['a base without a scheme', 'portal.school.example/sites/tarnwell'],
-    ['a port that is not a number', 'https://portal.school.org:443x/sites/tarnwell'],
+    ['a port that is not a number', 'https://portal.tarnwell.sch.uk:443x/sites/tarnwell'],
     ['a broken IPv6 host', 'https://[::1/sites/tarnwell'],
   ])('refuses %s, naming the setting and the value', (_, portalBaseUrl) => {
     const plan = () =>
@@ -70,16 +70,16 @@ describe('planFlavourBuild with placeholder settings', () => {
   });
 
   it.each<[string, Partial<BuildSettings>, RegExp]>([
-    ['a .example host', { applicationIdBase: 'org.school.vesk' }, /portal address/],
+    ['a .example host', { applicationIdBase: 'uk.sch.tarnwell' }, /portal address/],
     [
       'example.com',
       { portalBaseUrl: 'https://example.com/x', applicationIdBase: 'ch.school' },
       /portal address/,
     ],
-    ['an org.example id base', { portalBaseUrl: 'https://portal.school.org/x' }, /id base/],
+    ['an org.example id base', { portalBaseUrl: 'https://portal.tarnwell.sch.uk/x' }, /id base/],
     [
       'a com.example id base',
-      { portalBaseUrl: 'https://portal.school.org/x', applicationIdBase: 'com.example' },
+      { portalBaseUrl: 'https://portal.tarnwell.sch.uk/x', applicationIdBase: 'com.example' },
       /id base/,
     ],
   ])('refuses %s in a build for users', (_, change, message) => {
@@ -105,7 +105,7 @@ describe('planFlavourBuild with placeholder settings', () => {
 
 describe('planFlavourBuild refusals', () => {
   const DEVELOPMENT: BuildSettings = { ...SETTINGS, kind: 'development', forUsers: false };
-  const BASE = 'https://portal.school.org/sites/tarnwell';
+  const BASE = 'https://portal.tarnwell.sch.uk/sites/tarnwell';
 
   // Each refusal as its message says it; every message ends with where settings come from.
   it.each<[string, Partial<BuildSettings>, string]>([
@@ -147,15 +147,15 @@ describe('planFlavourBuild refusals', () => {
     ],
     [
       'plain http in a release build on this machine, naming the development build',
-      { portalBaseUrl: 'http://portal.school.org/sites/tarnwell', forUsers: false },
-      'EXPO_PUBLIC_PORTAL_BASE_URL "http://portal.school.org/sites/tarnwell" is not https: a ' +
+      { portalBaseUrl: 'http://portal.tarnwell.sch.uk/sites/tarnwell', forUsers: false },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "http://portal.tarnwell.sch.uk/sites/tarnwell" is not https: a ' +
         'release build talks to the portal over https only (for a portal on this machine or a ' +
         'test server, set PORTAL_BUILD=development, which allows plain http).',
     ],
     [
       'plain http in a build for users, which no development build may be',
-      { portalBaseUrl: 'http://portal.school.org/sites/tarnwell' },
-      'EXPO_PUBLIC_PORTAL_BASE_URL "http://portal.school.org/sites/tarnwell" is not https: a ' +
+      { portalBaseUrl: 'http://portal.tarnwell.sch.uk/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "http://portal.tarnwell.sch.uk/sites/tarnwell" is not https: a ' +
         'release build talks to the portal over https only.',
     ],
     [
@@ -172,8 +172,8 @@ describe('planFlavourBuild refusals', () => {
     ],
     [
       'ftp: in a development build',
-      { ...DEVELOPMENT, portalBaseUrl: 'ftp://portal.school.org/sites/tarnwell' },
-      'EXPO_PUBLIC_PORTAL_BASE_URL "ftp://portal.school.org/sites/tarnwell" is neither https ' +
+      { ...DEVELOPMENT, portalBaseUrl: 'ftp://portal.tarnwell.sch.uk/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "ftp://portal.tarnwell.sch.uk/sites/tarnwell" is neither https ' +
         'nor http (development builds allow plain http as well).',
     ],
     [
@@ -247,9 +247,8 @@ describe('planFlavourBuild refusals', () => {
 
   it.each([
     ['http', 'http://10.0.2.2:8080/sites/tarnwell'],
-    ['https', 'https://portal.school.org/sites/tarnwell'],
+    ['https', 'https://portal.tarnwell.sch.uk/sites/tarnwell'],
     ['a login page that is not the last segment', `${BASE}/student-parent-login.php/x`],
-    ['a page named like a login page', `${BASE}/my-employee-login.php`],
   ])('takes %s in a development build', (_, portalBaseUrl) => {
     expect(() => planFlavourBuild({ ...DEVELOPMENT, portalBaseUrl })).not.toThrow();
   });
@@ -262,7 +261,10 @@ describe('the portal address as the web view requests it', () => {
       'https://portäl.schüle.org/sites/tarnwell',
       'https://xn--portl-jra.xn--schle-mva.org/sites/tarnwell',
     ],
-    ['https://Portal.School.ORG/sites/tarnwell/', 'https://portal.school.org/sites/tarnwell'],
+    [
+      'https://Portal.Tarnwell.SCH.uk/sites/tarnwell/',
+      'https://portal.tarnwell.sch.uk/sites/tarnwell',
+    ],
     ['https://straße.school.org/x', 'https://xn--strae-oqa.school.org/x'],
   ])('gives %s as %s', (portalBaseUrl, requested) => {
     expect(planFlavourBuild({ ...SETTINGS, portalBaseUrl }).initialUrl).toBe(
@@ -281,14 +283,17 @@ describe('the portal address as the web view requests it', () => {
 });
 
 describe('planBuild', () => {
-  const APP = { portalType: 'student', portalBaseUrl: 'https://portal.school.org/sites/tarnwell' };
+  const APP = {
+    portalType: 'student',
+    portalBaseUrl: 'https://portal.tarnwell.sch.uk/sites/tarnwell',
+  };
 
   it('plans the flavour on the build settings of the environment', () => {
     expect(
-      planBuild({ PORTAL_APPLICATION_ID_BASE: 'org.school.vesk', PORTAL_EAS_BUILD: 'true' }, APP),
+      planBuild({ PORTAL_APPLICATION_ID_BASE: 'uk.sch.tarnwell', PORTAL_EAS_BUILD: 'true' }, APP),
     ).toEqual({
       settings: {
-        applicationIdBase: 'org.school.vesk',
+        applicationIdBase: 'uk.sch.tarnwell',
         kind: 'release',
         forUsers: true,
         fromEasProfile: true,
@@ -296,9 +301,9 @@ describe('planBuild', () => {
       },
       build: {
         config: PortalConfig.student,
-        applicationId: 'org.school.vesk.student',
+        applicationId: 'uk.sch.tarnwell.student',
         initialUrl:
-          'https://portal.school.org/sites/tarnwell/student-parent-login.php?source=android_apk&app=student',
+          'https://portal.tarnwell.sch.uk/sites/tarnwell/student-parent-login.php?source=android_apk&app=student',
         warnings: [],
       },
     });
@@ -309,7 +314,7 @@ describe('planBuild', () => {
     const plan = () =>
       planBuild(
         { PORTAL_APPLICATION_ID_BASE: 'org.school-name.vesk', PORTAL_BUILD: 'dev' },
-        { portalType: 'student', portalBaseUrl: 'https://portal.school.org/sites/tarnwell?x' },
+        { portalType: 'student', portalBaseUrl: 'https://portal.tarnwell.sch.uk/sites/tarnwell?x' },
       );
     expect(plan).toThrow(BuildSettingError);
     expect(plan).toThrow(
@@ -317,7 +322,7 @@ describe('planBuild', () => {
         [
           'PORTAL_BUILD "dev" is not a value it takes: set "development" or "release", or leave ' +
             'it unset for "release".',
-          'EXPO_PUBLIC_PORTAL_BASE_URL "https://portal.school.org/sites/tarnwell?x" has a query ' +
+          'EXPO_PUBLIC_PORTAL_BASE_URL "https://portal.tarnwell.sch.uk/sites/tarnwell?x" has a query ' +
             '("?x"): the login page would end up inside it, and the app would open another page.',
           'PORTAL_APPLICATION_ID_BASE "org.school-name.vesk" does not give an Android application ' +
             'id: its part "school-name" has a "-": use "_" instead ("org.school_name.vesk").',
@@ -339,5 +344,144 @@ describe('planBuild', () => {
           `leave it unset for "release". ${WHERE_TO_CHANGE}`,
       ),
     );
+  });
+});
+
+describe('mistakes that would reach a slow build or ship a wrong app', () => {
+  const refusal = (change: Partial<BuildSettings>) => {
+    try {
+      planFlavourBuild({ ...SETTINGS, ...change });
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return 'not refused';
+  };
+
+  // Prebuild writes the id into the package line of MainActivity.kt and MainApplication.kt, and
+  // Gradle into a Java BuildConfig: a keyword there fails in Gradle, minutes later.
+  it.each([
+    ['package', 'a keyword of Kotlin and of Java'],
+    ['fun', 'a keyword of Kotlin'],
+    ['object', 'a keyword of Kotlin'],
+    ['typealias', 'a keyword of Kotlin'],
+    ['int', 'a keyword of Java'],
+    ['static', 'a keyword of Java'],
+    ['goto', 'a keyword of Java'],
+    ['true', 'a literal of Kotlin and of Java'],
+    ['null', 'a literal of Kotlin and of Java'],
+  ])('refuses the id part %j, as %s', (part, why) => {
+    expect(refusal({ applicationIdBase: `org.school.${part}` })).toBe(
+      `PORTAL_APPLICATION_ID_BASE "org.school.${part}" does not give an Android application id: ` +
+        `its part "${part}" is ${why}, and the app's code is in the package of that name ` +
+        `("package org.school.${part}.parent" in MainActivity.kt). ${WHERE_TO_CHANGE}`,
+    );
+  });
+
+  it.each(['uk.sch.data', 'uk.open.value', 'uk.sch.Package', 'uk.sch.var_school'])(
+    'takes %j, whose parts compile (soft keywords, other case)',
+    (applicationIdBase) => {
+      expect(refusal({ applicationIdBase })).toBe('not refused');
+    },
+  );
+
+  it.each([
+    ['index.php', 'https://portal.tarnwell.sch.uk/ourschool'],
+    ['login.php', 'https://portal.tarnwell.sch.uk/ourschool'],
+    ['Default.ASPX', 'https://portal.tarnwell.sch.uk'],
+    ['home.html', 'https://portal.tarnwell.sch.uk/sites/tarnwell'],
+    // Named like a login page, and a page all the same.
+    ['my-employee-login.php', 'https://portal.tarnwell.sch.uk/sites/tarnwell'],
+  ])('refuses a base URL that ends in the page %j, naming the folder', (page, folder) => {
+    expect(refusal({ portalBaseUrl: `${folder}/${page}/` })).toBe(
+      `EXPO_PUBLIC_PORTAL_BASE_URL "${folder}/${page}/" ends in the page "${page}", and the app ` +
+        `adds the login page itself: set the folder that holds it, "${folder}". ${WHERE_TO_CHANGE}`,
+    );
+  });
+
+  it.each(['https://portal.tarnwell.sch.uk/sites/v2.1', 'https://portal.tarnwell.sch.uk/php'])(
+    'takes the folder %j',
+    (portalBaseUrl) => expect(refusal({ portalBaseUrl })).toBe('not refused'),
+  );
+
+  it('refuses the flavour twice in the application id', () => {
+    expect(refusal({ applicationIdBase: 'uk.sch.tarnwell.parent' })).toBe(
+      'PORTAL_APPLICATION_ID_BASE "uk.sch.tarnwell.parent" ends in "parent", which the build ' +
+        'adds itself: the app would be "uk.sch.tarnwell.parent.parent"; set "uk.sch.tarnwell". ' +
+        WHERE_TO_CHANGE,
+    );
+  });
+
+  // Said below the build's summary line, which shows the id it makes.
+  it.each([
+    [
+      'another flavour',
+      'uk.sch.tarnwell.student',
+      'the application id base "uk.sch.tarnwell.student" ends in "student", a flavour\'s name: ' +
+        'this app is "uk.sch.tarnwell.student.parent"; the base is the school\'s reverse domain ' +
+        'alone, such as "uk.sch.tarnwell"',
+    ],
+    [
+      'a domain not reversed',
+      'portal.exampleschool.org',
+      'the application id base "portal.exampleschool.org" reads as a domain written forwards: ' +
+        'the base is the domain reversed, "org.exampleschool.portal"',
+    ],
+    [
+      'capitals',
+      'uk.sch.Tarnwell',
+      'the application id base "uk.sch.Tarnwell" has capitals, and Android application ids are ' +
+        'written in lower case: "uk.sch.tarnwell" (an id cannot change once the app is published)',
+    ],
+  ])('warns of an id base with %s, naming the likely intent', (_, applicationIdBase, warning) => {
+    expect(planFlavourBuild({ ...SETTINGS, applicationIdBase }).warnings).toEqual([warning]);
+  });
+
+  it('warns that only a debug build loads a plain-http portal', () => {
+    const plan = planFlavourBuild({
+      ...SETTINGS,
+      kind: 'development',
+      forUsers: false,
+      portalBaseUrl: 'http://10.0.2.2:8080/sites/tarnwell',
+    });
+    expect(plan.warnings).toEqual([
+      'the portal address is plain http, which only a debug build opens (npm run android, ' +
+        'npx expo run:android): a release variant (--variant release, gradlew bundleRelease) ' +
+        'allows no plain http, whatever PORTAL_BUILD says',
+    ]);
+  });
+
+  // What the repository gives as examples, copied with the URL mended, is still refused.
+  it.each([
+    ['the former example id base', { applicationIdBase: 'org.school.vesk' }, /id base/],
+    ['the former example host', { portalBaseUrl: 'https://portal.school.org/sites/x' }, /address/],
+    ['the placeholder host', { portalBaseUrl: 'https://portal.vesk.example/sites/x' }, /address/],
+  ])('refuses %s in a build for users', (_, change, message) => {
+    expect(refusal(change)).toMatch(new RegExp(`cannot ship these settings: .*${message.source}`));
+  });
+});
+
+describe('planBuild with a misspelt setting', () => {
+  const APP = { portalType: 'student', portalBaseUrl: 'https://portal.tarnwell.sch.uk/x' };
+
+  it.each([
+    ['PORTAL_APPLICATION_ID', 'PORTAL_APPLICATION_ID_BASE'],
+    ['EXPO_PUBLIC_PORTAL_BASEURL', 'EXPO_PUBLIC_PORTAL_BASE_URL'],
+    ['PORTAL_BASE_URL', 'EXPO_PUBLIC_PORTAL_BASE_URL'],
+    ['EXPO_PUBLIC_PORTAL_TYP', 'EXPO_PUBLIC_PORTAL_TYPE'],
+    ['PORTAL_VERSIONCODE', 'PORTAL_VERSION_CODE'],
+  ])('names %s and the setting it looks like, %s', (given, meant) => {
+    const env = { [given]: 'x' };
+    const said = `${given} is not a setting of this app: it looks like ${meant}`;
+    expect(() => planBuild({ ...env, PORTAL_EAS_BUILD: 'true' }, APP)).toThrow(said);
+    expect(planBuild(env, APP).build.warnings).toContain(
+      `${said}, which is left unset (the build takes its default)`,
+    );
+  });
+
+  it('names one far from every setting by itself', () => {
+    const env = { PORTAL_COLOUR: 'green', PORTAL_APPLICATION_ID_BASE: 'uk.sch.tarnwell' };
+    expect(planBuild(env, APP).build.warnings).toEqual([
+      expect.stringMatching(/^PORTAL_COLOUR is not a setting of this app: its settings are /),
+    ]);
   });
 });

@@ -23,9 +23,12 @@ export interface FlavourBuild {
   warnings: string[];
 }
 
-// Names reserved for examples (RFC 2606): the .example top-level domain, example.com/.net/.org.
-const EXAMPLE_HOST = /(^|\.)(example|example\.(com|net|org))\.?$/i;
-const EXAMPLE_ID_BASE = /^((com|net|org)\.example|example)(\.|$)/i;
+// Names reserved for examples (RFC 2606): the .example top-level domain, example.com/.net/.org;
+// and the examples that earlier copies of this project gave, which a school may have copied.
+const EXAMPLE_HOST = /(^|\.)(example|example\.(com|net|org))\.?$|^portal\.school\.org\.?$/i;
+const EXAMPLE_ID_BASE = /^((com|net|org)\.example|example)(\.|$)|^org\.school\.vesk$/i;
+// A page on the server rather than its folder: the app adds the login page to the base.
+const PAGE = /\.(php\d?|phtml|s?html?|xhtml|aspx?|jspx?|cfm|cgi)$/i;
 const LOGIN_PAGES = [PortalConfig.parent, PortalConfig.student, PortalConfig.employee].map(
   (config) => config.loginPath,
 );
@@ -38,11 +41,11 @@ export function planBuild(
   env: Record<string, string | undefined>,
   app: { portalType: string | undefined; portalBaseUrl: string },
 ): { settings: BuildOnlySettings; build: FlavourBuild } {
-  const { settings, faults } = examineBuildSettings(env);
+  const { settings, faults, warnings } = examineBuildSettings(env);
   const { build, faults: flavourFaults } = examineFlavourBuild({ ...settings, ...app });
   const all = [...faults, ...flavourFaults];
   if (all.length > 0) throw new BuildSettingError(all);
-  return { settings, build };
+  return { settings, build: { ...build, warnings: [...warnings, ...build.warnings] } };
 }
 
 export function planFlavourBuild(settings: BuildSettings): FlavourBuild {
@@ -57,11 +60,20 @@ function examineFlavourBuild(settings: BuildSettings): { build: FlavourBuild; fa
   const base = checkPortalBaseUrl(config, settings);
   if (typeof base === 'string') faults.push(base);
   const applicationId = `${settings.applicationIdBase}.${config.type}`;
-  const idFault = applicationIdFault(settings.applicationIdBase);
+  const idFault = applicationIdFault(settings.applicationIdBase, applicationId);
   if (idFault !== undefined) {
     faults.push(
       `PORTAL_APPLICATION_ID_BASE ${JSON.stringify(settings.applicationIdBase)} does not give ` +
         `an Android application id: ${idFault}`,
+    );
+  }
+  const idParts = settings.applicationIdBase.split('.');
+  const lastPart = idParts.at(-1)!;
+  if (idFault === undefined && idParts.length > 1 && lastPart.toLowerCase() === config.type) {
+    faults.push(
+      `PORTAL_APPLICATION_ID_BASE ${JSON.stringify(settings.applicationIdBase)} ends in ` +
+        `${JSON.stringify(lastPart)}, which the build adds itself: the app would be ` +
+        `${JSON.stringify(applicationId)}; set ${JSON.stringify(idParts.slice(0, -1).join('.'))}`,
     );
   }
 
@@ -91,6 +103,16 @@ function examineFlavourBuild(settings: BuildSettings): { build: FlavourBuild; fa
       : []),
   ];
   warnings.push(...placeholders);
+  if (idFault === undefined) warnings.push(...idBaseDoubts(settings.applicationIdBase, config));
+  if (settings.kind === 'development' && opensPlainHttp(base)) {
+    // The release variant's network security config allows no cleartext, whatever the build's
+    // kind (plugins/withNetworkSecurityConfig.ts).
+    warnings.push(
+      'the portal address is plain http, which only a debug build opens (npm run android, ' +
+        'npx expo run:android): a release variant (--variant release, gradlew bundleRelease) ' +
+        'allows no plain http, whatever PORTAL_BUILD says',
+    );
+  }
   if (settings.forUsers) {
     // The default flavour is for trying the app: a build for users says which app it is.
     const unfit = [
@@ -171,11 +193,16 @@ function checkPortalBaseUrl(
     );
   }
   const last = base.pathname.split('/').pop() ?? '';
+  const folder = text.endsWith(last) ? text.slice(0, -last.length).replace(/\/+$/, '') : '';
+  const setFolder = `set the folder that holds it${folder && `, ${JSON.stringify(folder)}`}`;
   if (LOGIN_PAGES.includes(last.toLowerCase())) {
-    const folder = text.endsWith(last) ? text.slice(0, -last.length).replace(/\/+$/, '') : '';
     return refuse(
-      `ends in the login page ${JSON.stringify(last)}, which the app adds itself: set the ` +
-        `folder that holds it${folder && `, ${JSON.stringify(folder)}`}`,
+      `ends in the login page ${JSON.stringify(last)}, which the app adds itself: ${setFolder}`,
+    );
+  }
+  if (PAGE.test(last)) {
+    return refuse(
+      `ends in the page ${JSON.stringify(last)}, and the app adds the login page itself: ${setFolder}`,
     );
   }
   return asRequested(parsed.href, base.hostname);
@@ -195,8 +222,68 @@ function asRequested(href: string, hostname: string): { hostname: string; initia
   }
 }
 
+function opensPlainHttp(base: { initialUrl: string } | string): boolean {
+  return typeof base !== 'string' && base.initialUrl.startsWith('http:');
+}
+
+// Words that cannot name a package in the code that prebuild writes (MainActivity.kt and
+// MainApplication.kt) and Gradle generates (BuildConfig.java). Kotlin's soft and modifier keywords
+// (data, open, value) can.
+const KOTLIN_KEYWORDS = new Set(
+  'as break class continue do else for fun if in interface is object package return super this throw try typealias typeof val var when while'.split(
+    ' ',
+  ),
+);
+const JAVA_KEYWORDS = new Set(
+  'abstract assert boolean break byte case catch char class const continue default do double else enum extends final finally float for goto if implements import instanceof int interface long native new package private protected public return short static strictfp super switch synchronized this throw throws transient try void volatile while'.split(
+    ' ',
+  ),
+);
+const LITERALS = new Set(['true', 'false', 'null']);
+
+function keywordOf(part: string): string | undefined {
+  if (LITERALS.has(part)) return 'a literal of Kotlin and of Java';
+  const kotlin = KOTLIN_KEYWORDS.has(part);
+  const java = JAVA_KEYWORDS.has(part);
+  if (kotlin && java) return 'a keyword of Kotlin and of Java';
+  if (kotlin) return 'a keyword of Kotlin';
+  if (java) return 'a keyword of Java';
+  return undefined;
+}
+
+// Top-level domains that a school's reverse domain starts with, besides the two-letter ones.
+const TOP_LEVEL = /^([a-z]{2}|com|org|net|edu|gov|mil|int|info|biz|school|academy|education)$/i;
+
+/** An id base that is likely not what was meant, with what was: said below the summary line. */
+function idBaseDoubts(base: string, config: PortalConfig): string[] {
+  const parts = base.split('.');
+  const last = parts.at(-1)!;
+  const said = `the application id base ${JSON.stringify(base)}`;
+  const doubts: string[] = [];
+  if (parts.length > 1 && last.toLowerCase() !== config.type && namesPortalType(last)) {
+    doubts.push(
+      `${said} ends in ${JSON.stringify(last)}, a flavour's name: this app is ` +
+        `${JSON.stringify(`${base}.${config.type}`)}; the base is the school's reverse domain ` +
+        `alone, such as ${JSON.stringify(parts.slice(0, -1).join('.'))}`,
+    );
+  }
+  if (parts.length > 1 && TOP_LEVEL.test(last) && !TOP_LEVEL.test(parts[0])) {
+    doubts.push(
+      `${said} reads as a domain written forwards: the base is the domain reversed, ` +
+        JSON.stringify([...parts].reverse().join('.')),
+    );
+  }
+  if (base !== base.toLowerCase()) {
+    doubts.push(
+      `${said} has capitals, and Android application ids are written in lower case: ` +
+        `${JSON.stringify(base.toLowerCase())} (an id cannot change once the app is published)`,
+    );
+  }
+  return doubts;
+}
+
 /** What keeps a base from giving Android application ids, or undefined when nothing does. */
-function applicationIdFault(base: string): string | undefined {
+function applicationIdFault(base: string, applicationId: string): string | undefined {
   for (const part of base.split('.')) {
     if (part === '') return 'it has an empty part (two dots in a row, or a dot at one end)';
     if (!/^[a-zA-Z]/.test(part)) {
@@ -208,6 +295,13 @@ function applicationIdFault(base: string): string | undefined {
     }
     if (wrong !== undefined) {
       return `its part ${JSON.stringify(part)} has ${JSON.stringify(wrong)}: use only letters, digits and "_"`;
+    }
+    const keyword = keywordOf(part);
+    if (keyword !== undefined) {
+      return (
+        `its part ${JSON.stringify(part)} is ${keyword}, and the app's code is in the package ` +
+        `of that name (${JSON.stringify(`package ${applicationId}`)} in MainActivity.kt)`
+      );
     }
   }
   return undefined;

@@ -1,17 +1,14 @@
+import { TITLES } from './brand';
 import { PortalConfig } from './portalConfig';
 
 describe('PortalConfig', () => {
-  // The texts the app ships with. A rebrand changes the titles here and in portalConfig.ts; every
-  // other test reads them from the flavours.
+  // The titles the app ships with are pinned with the rest of the brand, in
+  // portal/PortalWebView.looks.test.tsx.
   it('has the three flavours with their titles and login pages', () => {
     expect([PortalConfig.parent, PortalConfig.student, PortalConfig.employee]).toEqual([
-      { type: 'parent', title: 'VESK Parent Portal', loginPath: 'student-parent-login.php' },
-      { type: 'student', title: 'VESK Student Portal', loginPath: 'student-parent-login.php' },
-      {
-        type: 'employee',
-        title: 'VESK Employee / Faculty Portal',
-        loginPath: 'employee-login.php',
-      },
+      { type: 'parent', title: TITLES.parent, loginPath: 'student-parent-login.php' },
+      { type: 'student', title: TITLES.student, loginPath: 'student-parent-login.php' },
+      { type: 'employee', title: TITLES.employee, loginPath: 'employee-login.php' },
     ]);
   });
 

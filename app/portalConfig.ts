@@ -1,3 +1,5 @@
+import { TITLES } from './brand';
+
 export type PortalType = 'parent' | 'student' | 'employee';
 
 // The portal's own notion of white space, which, unlike String.prototype.trim, includes U+0085.
@@ -24,21 +26,9 @@ export function namesPortalType(text: string): boolean {
 
 /** One flavour of the app. Only the three shared values below exist. */
 export class PortalConfig {
-  static readonly parent = new PortalConfig(
-    'parent',
-    'VESK Parent Portal',
-    'student-parent-login.php',
-  );
-  static readonly student = new PortalConfig(
-    'student',
-    'VESK Student Portal',
-    'student-parent-login.php',
-  );
-  static readonly employee = new PortalConfig(
-    'employee',
-    'VESK Employee / Faculty Portal',
-    'employee-login.php',
-  );
+  static readonly parent = new PortalConfig('parent', TITLES.parent, 'student-parent-login.php');
+  static readonly student = new PortalConfig('student', TITLES.student, 'student-parent-login.php');
+  static readonly employee = new PortalConfig('employee', TITLES.employee, 'employee-login.php');
 
   private constructor(
     readonly type: PortalType,

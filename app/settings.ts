@@ -20,8 +20,11 @@ export const portalTypeSetting: string | undefined = setting(process.env.EXPO_PU
 /** The flavour: "parent", "student" or "employee" (also "faculty"). */
 export const portalType: string = portalTypeSetting ?? DEFAULT_PORTAL_TYPE;
 
+/** A placeholder, which a build for users refuses. */
+export const DEFAULT_PORTAL_BASE_URL = 'https://portal.vesk.example/sites/tarnwell';
+
 /** The portal's address on the school's server, without a login page. */
 export const portalBaseUrl: string = settingOrDefault(
   process.env.EXPO_PUBLIC_PORTAL_BASE_URL,
-  'https://portal.vesk.example/sites/tarnwell',
+  DEFAULT_PORTAL_BASE_URL,
 );

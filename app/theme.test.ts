@@ -1,6 +1,6 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { paperColors, portalScheme } from './colorScheme';
+import { paperColors, portalScheme, schemeFrom } from './colorScheme';
 import { portalTheme } from './theme';
 
 describe('portalTheme', () => {
@@ -24,9 +24,12 @@ describe('portalTheme', () => {
     expect(portalTheme.colors).toEqual(paperColors(portalScheme));
   });
 
-  it('takes its colours from the tonal-spot scheme of brand green', () => {
-    // Known answers of the Material colour utilities for seed #0A5F39, tonal spot, light.
-    expect(portalTheme.colors).toMatchObject({
+  // Known answers of the Material colour utilities for seed #0A5F39, tonal spot, light: the
+  // mapping's, whatever seed the brand has.
+  const known = paperColors(schemeFrom('#0A5F39'));
+
+  it('maps the tonal-spot scheme of a seed onto Paper’s roles', () => {
+    expect(known).toMatchObject({
       primary: '#2a6a47',
       onPrimary: '#ffffff',
       primaryContainer: '#aef2c5',
@@ -47,7 +50,7 @@ describe('portalTheme', () => {
   });
 
   it('tints surfaces with primary more at each elevation', () => {
-    const { level0, ...levels } = portalTheme.colors.elevation;
+    const { level0, ...levels } = known.elevation;
     expect(level0).toBe('transparent');
     const greens = Object.values(levels).map((rgb) => {
       const [r, g, b] = rgb.match(/\d+/g)!.map(Number);

@@ -1,10 +1,18 @@
 #!/usr/bin/env bash
-# Renders the app's images from vesk-logo.svg (needs rsvg-convert, Debian's librsvg2-bin). Any
-# SVG that librsvg reads will do, as an editor such as Inkscape saves it: the logo is scaled from
-# its own size, which must be square. Nothing is written until every picture has rendered.
+# Renders the app's images from vesk-logo.svg (needs rsvg-convert, Debian's librsvg2-bin, and the
+# project's npm ci). Any SVG that librsvg reads will do, as an editor such as Inkscape saves it:
+# the logo is scaled from its own size, which must be square. Nothing is written until every
+# picture has rendered and shows the logo (scripts/pictures.ts).
 set -euo pipefail
 cd "$(dirname "$0")"
+root=..
 source=vesk-logo.svg
+# The launcher icon's background: the page background of the brand.
+background=$(sed -n "s/^export const PAGE_BACKGROUND = '\(#[0-9A-Fa-f]\{6\}\)';$/\1/p" "$root/app/brand.ts")
+if [ -z "$background" ]; then
+  echo "app/brand.ts has no line export const PAGE_BACKGROUND = '#rrggbb'; nothing was written." >&2
+  exit 1
+fi
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
@@ -32,7 +40,13 @@ place() {
 # The error card shows the logo 74 units high: three times that, for the sharpest screens.
 place vesk-logo.png 222 222
 # Launcher icon, the logo at 84 %, and the adaptive icon's foreground inside its safe zone, 60 %.
-place app-icon.png 1024 860 '#EFF7EC'
+place app-icon.png 1024 860 "$background"
 place adaptive-icon.png 1024 614
+
+# A source that librsvg draws as nothing (an image it does not load) renders all the same.
+if ! "$root/node_modules/.bin/tsx" "$root/scripts/check-pictures.ts" "$work"; then
+  echo "The pictures of $source are not fit (above); nothing was written." >&2
+  exit 1
+fi
 
 mv "$work/vesk-logo.png" "$work/app-icon.png" "$work/adaptive-icon.png" .

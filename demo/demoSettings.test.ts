@@ -42,7 +42,7 @@ describe('demoSettings', () => {
     const { env } = demoSettings(
       {
         PATH: '/usr/bin',
-        EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.school.org/sites/tarnwell',
+        EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.tarnwell.sch.uk/sites/tarnwell',
         PORTAL_BUILD: 'release',
         PORTAL_STORE_BUILD: 'true',
         PORTAL_EAS_BUILD: 'true',

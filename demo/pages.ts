@@ -14,6 +14,8 @@ export interface RequestFacts {
   path: string;
   query: string;
   userAgent: string;
+  /** The link to the page behind a made-up certificate, where the sender can reach it. */
+  certificatePage: string | null;
 }
 
 const TITLES: Record<string, string> = {
@@ -33,14 +35,18 @@ const TITLES: Record<string, string> = {
   'export.php': 'Export files built in the page',
   'export-frame.php': 'A frame of another site',
   'export-viewer.php': 'Report viewer',
+  'certificate.php': 'Behind a certificate made up at the demo’s start',
 };
 
 export function pageTitle(page: string): string {
   return TITLES[page] ?? page;
 }
 
+/** Where the item of the certificate page goes, whose link depends on who asks. */
+const CERTIFICATE = 'certificate page';
+
 /** [link text, href, extra attributes]: hrefs are relative to the portal folder. */
-const LINKS: [string, string, string?][] = [
+const LINKS: ([string, string, string?] | typeof CERTIFICATE)[] = [
   ['Student and parent login', 'student-parent-login.php?source=android_apk&app=parent'],
   ['Employee login', 'employee-login.php?source=android_apk&app=employee'],
   ['Student and parent portal', 'student-parent-portal.php'],
@@ -61,6 +67,7 @@ const LINKS: [string, string, string?][] = [
   ['Slow page (about 6 s)', 'slow.php'],
   ['history.pushState page', 'spa.php'],
   ['A server that does not answer', 'https://portal.unreachable.invalid/sites/tarnwell/'],
+  CERTIFICATE,
   ['Take this portal down for 20 s', 'outage.php?seconds=20'],
   ['Call the school office (tel:)', 'tel:+15550100'],
   ['Mail the school office (mailto:)', 'mailto:office@vesk.example'],
@@ -76,11 +83,20 @@ const LINKS: [string, string, string?][] = [
   ['Export files built in the page (report card, grades)', 'export.php'],
 ];
 
+const CERTIFICATE_LINK_TEXT = 'A certificate the phone does not trust (https)';
+
+function certificateItem(href: string | null): string {
+  return href === null
+    ? `<li>${CERTIFICATE_LINK_TEXT}: on an emulator only (npm run demo, without --lan)</li>`
+    : `<li><a href="${escapeHtml(href)}">${CERTIFICATE_LINK_TEXT}</a></li>`;
+}
+
 export function renderPage(page: string, facts: RequestFacts, extra = ''): string {
-  const links = LINKS.map(
-    ([text, href, attributes]) =>
-      `<li><a href="${escapeHtml(href)}" ${attributes ?? ''}>${escapeHtml(text)}</a></li>`,
-  ).join('\n');
+  const links = LINKS.map((link) => {
+    if (link === CERTIFICATE) return certificateItem(facts.certificatePage);
+    const [text, href, attributes] = link;
+    return `<li><a href="${escapeHtml(href)}" ${attributes ?? ''}>${escapeHtml(text)}</a></li>`;
+  }).join('\n');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -143,7 +159,8 @@ export const PRINT_VIEW = `<p><button id="print" onclick="printView()">Print vie
 function printView() {
   var w = window.open('');
   w.document.write('<!doctype html><title>Report card</title><h1>Report card</h1>' +
-    '<p id="printed">Written by the page that opened this window.</p>');
+    '<p id="printed">Written by the page that opened this window.</p>' +
+    '<p><button onclick="print()">Print</button></p>');
   w.document.close();
 }
 </script>`;

@@ -2,8 +2,10 @@
  * @jest-environment node
  */
 import { request } from 'node:http';
+import { get as getSecure } from 'node:https';
+import { connect, type PeerCertificate } from 'node:tls';
 
-import { type DemoPortal, startDemoPortal } from './portalServer';
+import { certificatePage, type DemoPortal, startDemoPortal } from './portalServer';
 
 const APP_USER_AGENT = 'VESKPortalApp/parent Android';
 
@@ -184,24 +186,94 @@ describe('demo portal', () => {
     expect(reply.body).toContain(APP_USER_AGENT);
   });
 
-  it('fails while it is taken down, then recovers', async () => {
+  it('fails at once when it is taken down, and for a while, then recovers', async () => {
     const down = await startDemoPortal();
     try {
-      expect((await get(`${down.url}/outage.php?seconds=0.3`)).status).toBe(302);
-      await expect(get(`${down.url}/student-parent-portal.php`)).rejects.toThrow();
+      // No redirect to a page that one flavour or the other refuses: the outage's own page fails.
+      await expect(get(`${down.url}/outage.php?seconds=0.3`)).rejects.toThrow('socket hang up');
+      for (const page of ['student-parent-login.php', 'employee-login.php']) {
+        await expect(get(`${down.url}/${page}`)).rejects.toThrow('socket hang up');
+      }
       await new Promise((resolve) => setTimeout(resolve, 400));
-      expect((await get(`${down.url}/student-parent-portal.php`)).status).toBe(200);
+      expect((await get(`${down.url}/employee-login.php`)).status).toBe(200);
     } finally {
       await down.close();
     }
   });
 
-  it('stops cleanly, even with a slow page still loading', async () => {
-    const other = await startDemoPortal({ slowStepMs: 10_000 });
-    const pending = get(`${other.url}/slow.php`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await other.close();
-    await expect(pending).rejects.toThrow('the reply was cut off');
-    await expect(get(`${other.url}/login.php`)).rejects.toThrow(/ECONNREFUSED/);
+  it.each<[string, string | undefined, string | undefined, string | null]>([
+    [
+      'an emulator',
+      '127.0.0.1',
+      '10.0.2.2:8080',
+      'https://10.0.2.2:8443/sites/tarnwell/certificate.php',
+    ],
+    [
+      'this machine',
+      '::ffff:127.0.0.1',
+      'localhost:8080',
+      'https://localhost:8443/sites/tarnwell/certificate.php',
+    ],
+    [
+      'a request with no Host',
+      '127.0.0.1',
+      undefined,
+      'https://127.0.0.1:8443/sites/tarnwell/certificate.php',
+    ],
+    ['a phone on the LAN', '192.168.1.20', '192.168.1.20:8080', null],
+  ])('links %s to the certificate page as it reaches it', (_, arrivedAt, host, link) => {
+    expect(certificatePage(arrivedAt, host, 8443)).toBe(link);
+  });
+
+  describe('over https', () => {
+    function peerCertificate(port: number) {
+      return new Promise<PeerCertificate & { pem: string }>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
+          const peer = socket.getPeerCertificate();
+          socket.end();
+          const base64 = peer.raw.toString('base64').replace(/.{1,64}/g, '$&\n');
+          resolve({
+            ...peer,
+            pem: `-----BEGIN CERTIFICATE-----\n${base64}-----END CERTIFICATE-----\n`,
+          });
+        });
+        socket.on('error', reject);
+      });
+    }
+    function getOver(url: string, ca?: string) {
+      return new Promise<string>((resolve, reject) => {
+        getSecure(url, { ca }, (incoming) => {
+          let body = '';
+          incoming.on('data', (chunk) => (body += chunk));
+          incoming.on('end', () => resolve(body));
+        }).on('error', reject);
+      });
+    }
+
+    it('links to the portal over https, at the name the page was asked for', async () => {
+      const { body } = await get(`${portal.url}/student-parent-portal.php`);
+      expect(body).toContain(
+        `<a href="https://127.0.0.1:${portal.securePort}/sites/tarnwell/certificate.php">`,
+      );
+      expect(portal.secureUrl).toBe(`https://127.0.0.1:${portal.securePort}/sites/tarnwell`);
+    });
+
+    it('is refused for its certificate, which holds for the portal and nothing else', async () => {
+      await expect(getOver(`${portal.secureUrl}/certificate.php`)).rejects.toThrow(
+        'self-signed certificate',
+      );
+      const { pem } = await peerCertificate(portal.securePort);
+      const body = await getOver(`${portal.secureUrl}/certificate.php`, pem);
+      expect(body).toContain('<code id="path">/sites/tarnwell/certificate.php</code>');
+    });
+
+    it('listens on loopback only, even when the portal serves the LAN', async () => {
+      const lan = await startDemoPortal({ host: '0.0.0.0' });
+      try {
+        expect(lan.secureUrl).toBe(`https://127.0.0.1:${lan.securePort}/sites/tarnwell`);
+      } finally {
+        await lan.close();
+      }
+    });
   });
 });

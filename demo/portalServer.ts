@@ -1,7 +1,9 @@
 // A stand-in for the school's portal, to try every behaviour of the app without it.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { makeUpCertificate } from './madeUpCertificate';
 import {
   AUTOPOST_FORM,
   exportControls,
@@ -21,6 +23,9 @@ export interface DemoPortal {
   /** The base URL as seen from this machine, e.g. http://127.0.0.1:8080/sites/tarnwell */
   url: string;
   port: number;
+  /** The same portal over https, on loopback only, with a certificate made up at the start. */
+  secureUrl: string;
+  securePort: number;
   close(): Promise<void>;
 }
 
@@ -43,13 +48,48 @@ const PAGE_EXTRAS = new Map([
 const SLOW_STEPS = 12;
 const MAX_OUTAGE_SECONDS = 120;
 
-function facts(request: IncomingMessage, url: URL): RequestFacts {
+/**
+ * The certificate page as the sender of a request reaches it: under the name that its Host header
+ * gives this machine (10.0.2.2 from an emulator), when it arrived at a loopback address. None for
+ * one from beyond loopback (a phone on the LAN), which the https listener never hears.
+ */
+export function certificatePage(
+  arrivedAt: string | undefined,
+  hostHeader: string | undefined,
+  securePort: number,
+): string | null {
+  if (!/^(127\.|::1$|::ffff:127\.)/.test(arrivedAt ?? '')) return null;
+  let host = '127.0.0.1';
+  try {
+    host = new URL(`http://${hostHeader ?? ''}`).hostname || host;
+  } catch {
+    // No usable Host header: this machine's own name for loopback.
+  }
+  return `https://${host}:${securePort}${PORTAL_PATH}/certificate.php`;
+}
+
+function facts(request: IncomingMessage, url: URL, securePort: number): RequestFacts {
   return {
     method: request.method ?? 'GET',
     path: url.pathname,
     query: url.search.replace(/^\?/, ''),
     userAgent: request.headers['user-agent'] ?? '',
+    certificatePage: certificatePage(request.socket.localAddress, request.headers.host, securePort),
   };
+}
+
+function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server.address() as AddressInfo));
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise<void>((done, fail) => {
+    server.close((error) => (error ? fail(error) : done()));
+    server.closeAllConnections();
+  });
 }
 
 function send(response: ServerResponse, status: number, body: string, headers = {}) {
@@ -61,12 +101,14 @@ function send(response: ServerResponse, status: number, body: string, headers = 
   response.end(body);
 }
 
-export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
+export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
   const { host = '127.0.0.1', port = 0, slowStepMs = 500 } = options;
   let downUntil = 0;
+  // Any free port: the pages link to it as it is.
+  let securePort = 0;
   const timers = new Set<ReturnType<typeof setInterval>>();
 
-  const server = createServer((request, response) => {
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? '/', 'http://demo.invalid');
     if (url.pathname === '/' || url.pathname === PORTAL_PATH) {
       response.writeHead(302, { location: `${PORTAL_PATH}/student-parent-login.php` }).end();
@@ -82,7 +124,7 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
       return;
     }
     const page = url.pathname.slice(PORTAL_PATH.length + 1);
-    const sent = facts(request, url);
+    const sent = facts(request, url, securePort);
 
     const extra = PAGE_EXTRAS.get(page.toLowerCase());
     if (extra !== undefined) {
@@ -98,9 +140,11 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
         return;
       }
       case 'outage.php': {
+        // Down at once, this page too: a redirect would lead to a page that one flavour or the
+        // other refuses, and a refused redirect leaves the page on show, with no card.
         const seconds = Math.min(Number(url.searchParams.get('seconds')) || 20, MAX_OUTAGE_SECONDS);
         downUntil = Date.now() + seconds * 1000;
-        response.writeHead(302, { location: `${PORTAL_PATH}/student-parent-portal.php` }).end();
+        request.socket.destroy();
         return;
       }
       case 'timetable.php':
@@ -173,23 +217,29 @@ export function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPo
         // Any page name works, so every variant of a link (case, trailing slash) opens a page.
         send(response, 200, renderPage(page.replace(/\/$/, ''), sent));
     }
-  });
+  };
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address() as AddressInfo;
-      const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
-      resolve({
-        url: `http://${shownHost}:${address.port}${PORTAL_PATH}`,
-        port: address.port,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            for (const timer of timers) clearInterval(timer);
-            server.close((error) => (error ? fail(error) : done()));
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  const server = createServer(handle);
+  // Loopback only, whatever the http listener's host: an emulator reaches it at 10.0.2.2.
+  const secureServer = createSecureServer(makeUpCertificate(), handle);
+  const listening = await listen(server, port, host);
+  let secure: AddressInfo;
+  try {
+    secure = await listen(secureServer, 0, '127.0.0.1');
+  } catch (error) {
+    await stop(server);
+    throw error;
+  }
+  securePort = secure.port;
+  const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+  return {
+    url: `http://${shownHost}:${listening.port}${PORTAL_PATH}`,
+    port: listening.port,
+    secureUrl: `https://${secure.address}:${secure.port}${PORTAL_PATH}`,
+    securePort,
+    close: async () => {
+      for (const timer of timers) clearInterval(timer);
+      await Promise.all([stop(server), stop(secureServer)]);
+    },
+  };
 }

@@ -38,6 +38,10 @@ async function main() {
       ? `  phone on the LAN:  http://${lan}:${portal.port}${PORTAL_PATH}/`
       : '  phone on the LAN:  not served (npm run demo -- --lan)',
   );
+  console.log(
+    `  over https:        https://10.0.2.2:${portal.securePort}${PORTAL_PATH}/certificate.php ` +
+      '(emulator only; a certificate made up at this start, which no phone trusts)',
+  );
   console.log(`The app opens ${base}/ (plain http: development builds only).`);
   const settings = demoSettings(process.env, base);
   console.log(settings.said);

@@ -2,7 +2,15 @@ import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { BRAND_GREEN } from '../app/brand';
+import {
+  BRAND_GREEN,
+  CARD,
+  CARD_BORDER,
+  CARD_MESSAGE,
+  CARD_TEXT,
+  LOGO_LABEL,
+  ON_BRAND_GREEN,
+} from '../app/brand';
 
 export const FALLBACK_ERROR_MESSAGE = 'Cannot connect to the portal right now.';
 
@@ -47,7 +55,7 @@ export function PortalErrorView({
             resizeMode="contain"
             accessible
             accessibilityRole="image"
-            accessibilityLabel="VESK"
+            accessibilityLabel={LOGO_LABEL}
           />
           {/* Kept native views of their own, or Fabric would flatten them away. */}
           <View ref={announced} accessible collapsable={false} style={styles.announced}>
@@ -71,7 +79,7 @@ export function PortalErrorView({
           <Button
             mode="contained"
             buttonColor={BRAND_GREEN}
-            textColor="#FFFFFF"
+            textColor={ON_BRAND_GREEN}
             onPress={() => {
               onRetry();
             }}
@@ -95,15 +103,15 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CARD,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#D3E6D5',
+    borderColor: CARD_BORDER,
   },
   content: { gap: 14, paddingVertical: 24 },
   announced: { gap: 14 },
   logo: { height: 74, width: '100%' },
-  title: { textAlign: 'center', fontWeight: '700', color: '#0A2F1D' },
-  message: { textAlign: 'center', color: '#607565' },
-  advice: { textAlign: 'center', color: '#0A2F1D' },
+  title: { textAlign: 'center', fontWeight: '700', color: CARD_TEXT },
+  message: { textAlign: 'center', color: CARD_MESSAGE },
+  advice: { textAlign: 'center', color: CARD_TEXT },
 });

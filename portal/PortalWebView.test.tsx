@@ -3,6 +3,7 @@ import { AccessibilityInfo, DeviceEventEmitter, Linking, Platform, StyleSheet } 
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { LOGO_LABEL, PAGE_BACKGROUND } from '../app/brand';
 import { PortalConfig } from '../app/portalConfig';
 import {
   back,
@@ -34,7 +35,9 @@ describe('PortalWebView set-up', () => {
     expect(props.allowFileAccess).toBe(false);
     // On for the export script's messages (webview/downloads), which only the portal's origin may send.
     expect(props.messagingEnabled).toBe(true);
-    expect(props.style).toContainEqual(expect.objectContaining({ backgroundColor: '#EFF7EC' }));
+    expect(props.style).toContainEqual(
+      expect.objectContaining({ backgroundColor: PAGE_BACKGROUND }),
+    );
   });
 
   it('starts with an indeterminate bar over the web view', () => {
@@ -667,7 +670,7 @@ describe('PortalWebView’s notice of a web view that is too old', () => {
     const { webView } = renderScreen();
     play(webView(), [NO_FILES]);
     const text =
-      'This phone’s Android System WebView is too old to save the files that the portal makes. Update it in the Play Store.';
+      'This phone’s Android System WebView is too old to save the files that the portal makes or to print its pages. Update it in the Play Store.';
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
     play(webView(), [NO_FILES]);
@@ -733,7 +736,7 @@ describe('PortalWebView’s card for a screen reader', () => {
     expect(within(group).getByText('net::ERR_INTERNET_DISCONNECTED')).toBeTruthy();
     // Retry is a control of its own, outside what is read.
     expect(within(group).queryByRole('button')).toBeNull();
-    expect(screen.getByRole('image', { name: 'VESK' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: LOGO_LABEL })).toBeTruthy();
   });
 
   it('announces every failure while the card shows, even one with the same text', () => {

@@ -3,7 +3,7 @@ import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BRAND_GREEN, PAGE_BACKGROUND } from '../app/brand';
+import { BRAND_GREEN, PAGE_BACKGROUND, PROGRESS_TRACK } from '../app/brand';
 import { type PortalConfig } from '../app/portalConfig';
 import { parsedInitialUrl, userAgent } from '../app/entryUrlAndUserAgent';
 import { portalBaseUrl } from '../app/settings';
@@ -18,18 +18,16 @@ import { FAILURE_ADVICE } from './failureAdvice';
 import { answerNavigation } from './navigationPolicy';
 import { PortalErrorView } from './PortalErrorView';
 import {
+  INVALID_ADDRESS_MESSAGE,
   initialPortalScreenState,
   nextPortalScreenState,
   type PortalPageEvent,
   progressBarView,
 } from './portalScreenState';
 import { stackBottomInset } from './screenInsets';
-import { WebViewUpdateNotice } from './WebViewUpdateNotice';
+import { WebViewUpdateNotice } from './outdatedWebView/WebViewUpdateNotice';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useNetworkReturn } from './useNetworkReturn';
-
-const PROGRESS_TRACK = '#E5F1E1';
-const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal address.';
 
 /** The app's one screen: the portal in a web view, its load progress, its error card, back. */
 export function PortalWebView({ config }: { config: PortalConfig }) {
@@ -72,7 +70,10 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
 
   const webViewStatus = state.webView.status;
   const retry = useCallback(() => {
-    if (initialUrl === null) return;
+    if (initialUrl === null) {
+      apply({ kind: 'retryWithoutAddress' });
+      return;
+    }
     // A dead web view cannot load: Retry mounts a new one, which opens the entry URL.
     if (webViewStatus === 'dead') apply({ kind: 'retry' });
     else controller.current?.load(initialUrl);
@@ -82,7 +83,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   // Back online with the card on show: Retry once, as a browser reloads its error page. A build
   // with an invalid address has nothing to retry.
   useNetworkReturn(() => {
-    if (state.hasError) retry();
+    if (state.hasError && initialUrl !== null) retry();
   });
 
   // Back walks the portal's history; at its first page the system's own back leaves the app.
@@ -145,7 +146,11 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
           {failed && (
             <PortalErrorView
               title={config.title}
-              message={initialUrl === null ? INVALID_ADDRESS_MESSAGE : state.errorMessage}
+              message={
+                initialUrl === null && !state.hasError
+                  ? INVALID_ADDRESS_MESSAGE
+                  : state.errorMessage
+              }
               advice={state.errorKind === null ? undefined : FAILURE_ADVICE[state.errorKind]}
               failureCount={state.failureCount}
               onRetry={retry}

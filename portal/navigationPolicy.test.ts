@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url-minimum';
 
-import { navigationCorpus } from './navigationCorpus.testing';
+import { navigationCorpus } from './test/navigationCorpus';
 import {
   answerNavigation,
   isAllowedPortalNavigation,

@@ -1,5 +1,5 @@
 import type { LoadFailureKind } from './webview/loadFailure';
-import type { WebViewShortfall } from './webview/webViewGeneration';
+import type { WebViewShortfall } from './outdatedWebView/webViewGeneration';
 import type { WebViewEvent } from './webview/webViewSession';
 
 /**
@@ -39,10 +39,16 @@ export type PortalPageEvent =
   | (Extract<WebViewEvent, { readonly kind: 'rendererGone' }> & { readonly inForeground: boolean })
   | { readonly kind: 'cameToForeground' }
   | { readonly kind: 'retry' }
+  /** Retry in a build whose portal address gives no entry URL: nothing to load. */
+  | { readonly kind: 'retryWithoutAddress' }
   | { readonly kind: 'noticeDismissed' };
 
 export const RENDERER_STOPPED_MESSAGE = 'The portal page stopped working.';
 export const REFUSED_REDIRECT_MESSAGE = 'The portal sent the app to a page that it does not open.';
+export const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal address.';
+export const INVALID_ADDRESS_RETRIED_MESSAGE =
+  `${INVALID_ADDRESS_MESSAGE} Only a new build of the app, with the school's portal address, ` +
+  'can mend it.';
 
 export const initialPortalScreenState: PortalScreenState = {
   progress: 0,
@@ -124,6 +130,9 @@ export function nextPortalScreenState(
       return state.webView.status === 'dead'
         ? { ...state, progress: 0, webView: nextWebView(state.webView) }
         : state;
+    // Said again at each press, so that the press is answered, and announced.
+    case 'retryWithoutAddress':
+      return failed(state, INVALID_ADDRESS_RETRIED_MESSAGE);
     // Once in a run for an outdated web view, which every page would report; every time for a
     // file that cannot come, which is the answer to the user's own tap.
     case 'webViewShortfall':

@@ -26,6 +26,7 @@ const FLOOR_HOOKS = [
   `U.createObjectURL = function (o) { return create.call(U, o); };`,
   `U.revokeObjectURL = function (u) { revoke.call(U, u); };`,
   `W.open = function () { return open.apply(this, arguments); };`,
+  `W.print = function () {};`,
   `navigation.addEventListener('navigate', function () {});`,
   `W.addEventListener('click', function () {});`,
   `document.addEventListener('load', function () {}, true);`,

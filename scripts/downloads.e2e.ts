@@ -6,7 +6,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
-import { navigationCorpus } from '../portal/navigationCorpus.testing';
+import { navigationCorpus } from '../portal/test/navigationCorpus';
 import { answerNavigation } from '../portal/navigationPolicy';
 import { refusedPageJudge } from '../portal/webview/downloads/exportScript';
 import { launchChromium } from './chromium';

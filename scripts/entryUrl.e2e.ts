@@ -13,9 +13,9 @@ const BASES = [
   'https://portäl.schüle.org/sites/tarnwell',
   'https://straße.school.org/sites/tarnwell',
   'https://ПОРТАЛ.школа.рф/sites/tarnwell',
-  'https://Portal.School.ORG:8443/sites/tarnwell/',
-  'https://portal.school.org/sites/tärnwell',
-  'https://xn--portl-jra.school.org/sites/tarnwell',
+  'https://Portal.Tarnwell.SCH.uk:8443/sites/tarnwell/',
+  'https://portal.tarnwell.sch.uk/sites/tärnwell',
+  'https://xn--portl-jra.tarnwell.sch.uk/sites/tarnwell',
   // Not punycode that decodes: Node's URL refuses it, Chromium keeps it.
   'https://xn--zz.org/sites/tarnwell',
   'http://[::1]:8080/sites/tarnwell',
@@ -33,7 +33,7 @@ describe('the entry URL that a build says it opens', () => {
     const settings = (portalBaseUrl: string): BuildSettings => ({
       portalType: 'student',
       portalBaseUrl,
-      applicationIdBase: 'org.school.vesk',
+      applicationIdBase: 'uk.sch.tarnwell',
       kind: 'development',
       forUsers: false,
       fromEasProfile: false,

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { type Browser } from 'playwright-core';
 
-import { navigationCorpus } from '../portal/navigationCorpus.testing';
+import { navigationCorpus } from '../portal/test/navigationCorpus';
 import { answerNavigation } from '../portal/navigationPolicy';
 import { launchChromium } from './chromium';
 

@@ -1,4 +1,4 @@
-// `npm run screens`: pictures of the portal screen's states for the README, into docs/.
+// `npm run screens`: pictures of the portal screen's states for the docs, into docs/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 

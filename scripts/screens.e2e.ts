@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 
+import { BRAND_GREEN } from '../app/brand';
 import { PortalConfig } from '../app/portalConfig';
 import { FAILURE_ADVICE } from '../portal/failureAdvice';
 import { PICTURES, type ScreenRenderer, SMALL_PHONE, startScreenRenderer } from './screens';
@@ -78,7 +79,11 @@ describe('the error card in a browser', () => {
         height: hit.getBoundingClientRect().height,
       };
     });
-    assert.deepEqual(strip, { colour: 'rgb(10, 95, 57)', height: picture.insets.top });
+    const [red, green, blue] = [1, 3, 5].map((i) => parseInt(BRAND_GREEN.slice(i, i + 2), 16));
+    assert.deepEqual(strip, {
+      colour: `rgb(${red}, ${green}, ${blue})`,
+      height: picture.insets.top,
+    });
     // The card is centred in what the navigation bar leaves of the width, whole, with Retry.
     const card = (await page.getByTestId('portal-error-card').boundingBox())!;
     const usable = picture.screen.width - picture.insets.right;

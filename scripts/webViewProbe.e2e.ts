@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { type Browser, type Page } from 'playwright-core';
 
-import { readWebViewReport, webViewProbe } from '../portal/webview/webViewGeneration';
+import { readWebViewReport, webViewProbe } from '../portal/outdatedWebView/webViewGeneration';
 import { launchChromium } from './chromium';
 
 // A page that builds its files as export libraries do.
@@ -92,6 +92,7 @@ describe('the probe of the web view’s age in Chromium', () => {
     ['a detached link that a script clicks', (page: Page) => page.evaluate('saveAs()')],
     ['a click event sent to a detached data: link', (page: Page) => page.evaluate('dispatched()')],
     ['a blob: URL opened as a window', (page: Page) => page.evaluate('opened()')],
+    ['a call of print()', (page: Page) => page.evaluate('print()')],
   ] as const) {
     it(`reports an engine older than 102 at ${how}`, async () => {
       const page = await open(['NavigateEvent']);

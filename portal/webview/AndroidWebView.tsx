@@ -29,7 +29,7 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import { PAGE_BACKGROUND } from '../../app/brand';
 import type { PageDownloads } from './downloads/pageDownloads';
-import { webViewProbe } from './webViewGeneration';
+import { webViewProbe } from '../outdatedWebView/webViewGeneration';
 import { type NativeCommand, type WebViewEvent, WebViewSession } from './webViewSession';
 
 export type { WebViewEvent } from './webViewSession';

@@ -3,7 +3,7 @@ import { type LoadFailureKind, loadFailureKind } from './loadFailure';
 import { PageStarts } from './pageStarts';
 import { PreventedNavigations } from './preventedNavigations';
 import { RefusedPages } from './refusedPages';
-import { readWebViewReport, type WebViewShortfall } from './webViewGeneration';
+import { readWebViewReport, type WebViewShortfall } from '../outdatedWebView/webViewGeneration';
 
 /** A command for the native web view; they run in the order given. */
 export type NativeCommand =

@@ -6,6 +6,7 @@ import { BRAND_GREEN } from '../../../app/brand';
 import type { DownloadNotice } from './downloadQueue';
 import { MAX_FILE_BYTES } from './fileOffer';
 import type { PageDownloads } from './pageDownloads';
+import { printRefusalText } from '../print/printRefusalText';
 
 type Downloads = Pick<PageDownloads, 'subscribe' | 'getState' | 'accept' | 'dismiss'>;
 
@@ -33,6 +34,8 @@ export function noticeText(notice: DownloadNotice): string {
         : `Too many files at once: ${notice.count} files were not downloaded. Try again in a moment.`;
     case 'failed':
       return `${notice.name} could not be downloaded or opened.`;
+    case 'print':
+      return printRefusalText(notice.why);
   }
 }
 
@@ -102,7 +105,7 @@ export function DownloadPrompt({ downloads }: { downloads: Downloads }) {
       break;
     }
     case 'notice':
-      title = 'Not downloaded';
+      title = state.notice.reason === 'print' ? 'Not printed' : 'Not downloaded';
       content = <Text variant="bodyMedium">{noticeText(state.notice)}</Text>;
       actions = cancel('OK');
       break;

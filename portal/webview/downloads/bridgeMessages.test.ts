@@ -25,6 +25,17 @@ describe('readPageMessage', () => {
       data: 'QQ==',
     });
     expect(read({ t: 'gone', transfer: 't1' })).toEqual({ kind: 'gone', transfer: 't1' });
+    expect(read({ t: 'print' })).toEqual({ kind: 'print' });
+    expect(read({ t: 'printCopy', copy: 'd.1', size: 9, width: 595, height: 842 })).toEqual({
+      kind: 'printCopy',
+      copy: 'd.1',
+      size: 9,
+      width: 595,
+      height: 842,
+    });
+    expect(read({ t: 'noCopy', why: 'tooLarge' })).toEqual({ kind: 'noCopy', why: 'tooLarge' });
+    // Any other reason is a copy that failed.
+    expect(read({ t: 'noCopy', why: 'x' })).toEqual({ kind: 'noCopy', why: 'failed' });
   });
 
   it.each([
@@ -42,6 +53,7 @@ describe('readPageMessage', () => {
       read({ t: 'offer', offer: 'd.1', name: 'a.pdf', type: 'application/pdf', size: 9 }, origin),
     ).toBeNull();
     expect(read({ t: 'wake' }, origin)).toBeNull();
+    expect(read({ t: 'print' }, origin)).toBeNull();
     expect(read({ t: 'chunk', transfer: 't1', seq: 0, data: 'QQ==' }, origin)).toBeNull();
   });
 
@@ -58,6 +70,11 @@ describe('readPageMessage', () => {
     ['an offer without an id', { t: 'offer', name: 'a.pdf', type: 'application/pdf', size: 9 }],
     ['a chunk with a negative sequence number', { t: 'chunk', transfer: 't1', seq: -1, data: '' }],
     ['a chunk without data', { t: 'chunk', transfer: 't1', seq: 0 }],
+    ['a copy without its paper', { t: 'printCopy', copy: 'd.1', size: 9 }],
+    [
+      'a copy on paper of no size',
+      { t: 'printCopy', copy: 'd.1', size: 9, width: -1, height: 842.5 },
+    ],
     [
       'a message longer than any chunk',
       { t: 'chunk', transfer: 't1', seq: 0, data: 'A'.repeat(1_600_000) },

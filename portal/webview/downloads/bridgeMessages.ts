@@ -11,7 +11,14 @@ export type PageMessage =
   /** A file that the page could not read. */
   | { kind: 'unavailable'; name: string | null }
   /** A file that the page had no room to hold. */
-  | { kind: 'busy'; name: string | null };
+  | { kind: 'busy'; name: string | null }
+  | PrintMessage;
+
+/** What the page says of print: a call, the copy it built, or why it built none. */
+export type PrintMessage =
+  | { kind: 'print' }
+  | { kind: 'printCopy'; copy: string; size: number; width: number; height: number }
+  | { kind: 'noCopy'; why: 'tooLarge' | 'failed' };
 
 // A chunk's base64 with room for its envelope; anything longer is not read at all.
 const MAX_MESSAGE_LENGTH = 1_500_000;
@@ -82,6 +89,25 @@ export function readPageMessage(
         : null;
     case 'gone':
       return isText(message.transfer) ? { kind: 'gone', transfer: message.transfer } : null;
+    case 'print':
+      return { kind: 'print' };
+    case 'printCopy':
+      return isText(message.copy) &&
+        isCount(message.size) &&
+        isCount(message.width) &&
+        isCount(message.height) &&
+        message.width > 0 &&
+        message.height > 0
+        ? {
+            kind: 'printCopy',
+            copy: message.copy,
+            size: message.size,
+            width: message.width,
+            height: message.height,
+          }
+        : null;
+    case 'noCopy':
+      return { kind: 'noCopy', why: message.why === 'tooLarge' ? 'tooLarge' : 'failed' };
     default:
       return null;
   }

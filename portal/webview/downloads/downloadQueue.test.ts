@@ -16,7 +16,9 @@ const shown = (queue: DownloadQueue) => {
     ? entry.offer
     : entry.notice.reason === 'tooMany'
       ? `tooMany ${entry.notice.count}`
-      : entry.notice.name;
+      : 'name' in entry.notice
+        ? entry.notice.name
+        : entry.notice.reason;
 };
 /** Everything the queue shows, one after the other. */
 function drain(queue: DownloadQueue): (string | null)[] {

@@ -1,3 +1,4 @@
+import type { PrintRefusal } from '../print/printFlow';
 import type { AcceptableFile, RefusedOffer } from './fileOffer';
 
 /**
@@ -14,7 +15,9 @@ export type DownloadNotice =
   /** More files than the app takes at once: the last one's name, and how many. */
   | { reason: 'tooMany'; name: string | null; count: number }
   /** Written or opened, it failed. */
-  | { reason: 'failed'; name: string };
+  | { reason: 'failed'; name: string }
+  /** A print the page asked for, that did not reach the print dialog. */
+  | { reason: 'print'; why: PrintRefusal };
 
 export type QueueEntry =
   | { kind: 'offer'; offer: string; file: AcceptableFile }
@@ -42,11 +45,15 @@ export class DownloadQueue {
    * returned, for the caller to release.
    */
   push(entry: QueueEntry): QueueEntry | null {
-    if (this.held() < MAX_HELD_OFFERS) {
+    // A print's notice holds nothing of the page's, and there is one at most for each print.
+    const notice = entry.kind === 'notice' ? entry.notice : null;
+    if (this.held() < MAX_HELD_OFFERS || notice?.reason === 'print') {
       this.entries.push(entry);
       return null;
     }
-    this.tooMany(entry.kind === 'offer' ? entry.file.name : entry.notice.name);
+    this.tooMany(
+      entry.kind === 'offer' ? entry.file.name : notice && 'name' in notice ? notice.name : null,
+    );
     return entry;
   }
 

@@ -15,6 +15,7 @@ import { MAX_HELD_OFFERS } from './downloadQueue';
 import { MAX_FILE_BYTES } from './fileOffer';
 import { CHUNK_BYTES } from './fileTransfer';
 import { OPENABLE_TYPES, SHOWN_IN_FRAMES, extensionsOf } from './fileTypes';
+import { printStub } from '../print/printStub';
 
 // The page's handle for the app's calls: one read-only property of the main frame's window.
 const GLOBAL = '__veskFileExport';
@@ -48,7 +49,7 @@ function typesPattern(types: readonly string[]): string {
   return `/^(${types.map((type) => type.replace(/[.+/]/g, '\\$&')).join('|')})$/`;
 }
 
-function compact(source: string): string {
+export function compact(source: string): string {
   return source
     .split('\n')
     .map((line) => line.trim())
@@ -172,6 +173,8 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
     return true;
   }
 
+  ${printStub.state}
+
   // The hooks of one window: the main frame's, and from the reader each same-origin frame's,
   // whose Blobs and files the main frame keeps (the app's pulls reach the main frame only). In
   // parentheses, which V8 takes as a sign to compile it with the script, not to parse it twice.
@@ -180,6 +183,7 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
     var create = U.createObjectURL;
     var revoke = U.revokeObjectURL;
     var open = win.open;
+    ${printStub.hook}
     U.createObjectURL = function (object) {
       var url = create.call(U, object);
       if (object instanceof win.Blob) live.set(url, object);
@@ -234,15 +238,18 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
   // The reader comes once, judges what waits and every navigation after; the app's calls reach it
   // through this handle.
   Object.defineProperty(W, KEY, {
-    value: Object.freeze(function (make) {
-      if (make && !reader) {
-        reader = make(page);
-        while (waiting.length > 0) {
-          var item = waiting.shift();
-          if (!reader.take(item)) reader.redo(item);
+    value: Object.freeze({
+      attach: function (make) {
+        if (make && !reader) {
+          reader = make(page);
+          while (waiting.length > 0) {
+            var item = waiting.shift();
+            if (!reader.take(item)) reader.redo(item);
+          }
         }
-      }
-      return reader;
+        return reader;
+      },
+      ${printStub.handle}
     }),
   });
 })();`);
@@ -271,8 +278,8 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
 export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOptions): string {
   return compact(`(function () {
   var handle = window[${json(GLOBAL)}];
-  if (typeof handle !== 'function') return;
-  handle(function (page) {
+  if (!handle || typeof handle.attach !== 'function') return;
+  handle.attach(function (page) {
     var post = page.post;
     var NativeURL = page.URL;
     var CHUNK = ${CHUNK_BYTES};
@@ -594,7 +601,7 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
 export function pullCall(offer: string, transfer: string, seq: number): string {
   // A page without the reader (a new document) says at once that the offer is gone.
   return `(function (handle) {
-  var reader = typeof handle === 'function' && handle();
+  var reader = handle && typeof handle.attach === 'function' && handle.attach();
   if (reader) reader.pull(${json(offer)}, ${json(transfer)}, ${json(seq)});
   else if (handle && window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${json(json({ t: 'gone', transfer }))});
 })(window.${GLOBAL});`;
@@ -603,7 +610,7 @@ export function pullCall(offer: string, transfer: string, seq: number): string {
 /** The app's word that it is done with an offer: the page lets its Blob go. */
 export function releaseCall(offer: string): string {
   return `(function (handle) {
-  var reader = typeof handle === 'function' && handle();
+  var reader = handle && typeof handle.attach === 'function' && handle.attach();
   if (reader) reader.release(${json(offer)});
 })(window.${GLOBAL});`;
 }

@@ -2,6 +2,8 @@ import type { AcceptableFile } from './fileOffer';
 
 /** About a megabyte of the file per message: the page reads it and the app writes it at once. */
 export const CHUNK_BYTES = 1024 * 1024;
+// A page that stops answering (it navigated away, its renderer died) ends the transfer.
+export const PULL_TIMEOUT_MS = 20_000;
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 

@@ -3,8 +3,9 @@ import { type DownloadNotice, DownloadQueue, type QueueEntry } from './downloadQ
 import { exportReaderScript, exportScript, pullCall, releaseCall } from './exportScript';
 import { shownName } from './fileName';
 import { type AcceptableFile, judgeOffer } from './fileOffer';
-import { FileTransfer } from './fileTransfer';
+import { FileTransfer, PULL_TIMEOUT_MS } from './fileTransfer';
 import { OfferGate } from './offerGate';
+import { PagePrint, type PrintDeps } from '../print/pagePrint';
 
 /** What the prompt shows: `waiting` more wait behind it; `serial` tells one entry from the next. */
 export type DownloadPromptState =
@@ -32,11 +33,12 @@ export interface PageDownloadsDeps<Target extends DownloadTarget> {
   createTarget(file: AcceptableFile): Target;
   /** Hands a complete file to the phone; rejects when nothing could take it. */
   open(target: Target, file: AcceptableFile): Promise<unknown>;
+  /** The phone's printing, for the page's print(); without it, a print does nothing. */
+  print?: PrintDeps;
   now?: () => number;
 }
 
-// A page that stops answering (it navigated away, its renderer died) ends the transfer.
-export const PULL_TIMEOUT_MS = 20_000;
+export { PULL_TIMEOUT_MS };
 
 /**
  * The app's side of page exports. Every file that the export script took from the page's own
@@ -64,19 +66,30 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
   private transfers = 0;
   private serial = 0;
   private shown: QueueEntry | null = null;
+  private readonly print: PagePrint | null;
 
   constructor(private readonly deps: PageDownloadsDeps<Target>) {
     const options = { portalOrigin: deps.portalOrigin, portalType: deps.portalType };
     this.script = exportScript(options);
     this.reader = exportReaderScript(options);
     this.gate = new OfferGate(deps.now);
+    // A print that does not come is told as a file that does not: in the same prompt.
+    this.print = deps.print
+      ? new PagePrint({
+          ...deps.print,
+          now: deps.now,
+          tell: (why) => this.tell({ reason: 'print', why }),
+        })
+      : null;
   }
 
   /** The web view that runs the script; returns the disconnect, for when it goes. */
   connect(runInPage: (code: string) => void): () => void {
     this.runInPage = runInPage;
+    const disconnectPrint = this.print?.connect(runInPage);
     return () => {
       if (this.runInPage !== runInPage) return;
+      disconnectPrint?.();
       this.runInPage = null;
       // Its page, and the files it offered, are gone.
       this.stop();
@@ -104,7 +117,13 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
         this.queue.tooMany(shownName(message.name));
         this.update();
         return;
+      case 'print':
+      case 'printCopy':
+      case 'noCopy':
+        this.print?.onMessage(message);
+        return;
     }
+    if (this.print?.take(message)) return;
     const active = this.active;
     if (active === null) return;
     const outcome = active.transfer.take(message);

@@ -4,11 +4,12 @@ import { URL } from 'whatwg-url-minimum';
 import { type CachedFile, DownloadFolder } from './downloadFolder';
 import { openDownloadedFile } from './openDownloadedFile';
 import { PageDownloads } from './pageDownloads';
+import { phonePrint } from '../print/phonePrint';
 
 /**
- * The screen's page downloads for the portal of `initialUrl` (null: none), taken from its origin
- * only, with the files in the app's cache and opened on the phone. Files of earlier runs are
- * removed once, at start.
+ * The screen's page downloads and prints for the portal of `initialUrl` (null: none), taken from
+ * its origin only, with the files in the app's cache and opened on the phone, and the prints in
+ * Android's print dialog. Files of earlier runs are removed once, at start.
  */
 export function usePageDownloads(
   initialUrl: string | null,
@@ -24,6 +25,7 @@ export function usePageDownloads(
       portalType,
       createTarget: (file) => folder.create(file),
       open: openDownloadedFile,
+      print: phonePrint,
     });
   });
   useEffect(() => () => downloads?.dismiss(), [downloads]);

@@ -5,7 +5,8 @@
  *   CVE-2020-6506 (a frame of another site running script in the page through window.open) in
  *   83.0.4103.106, so that last patched 83 is flagged too.
  * - `noFileExports`: older than Chromium 102, which shipped the Navigation API that the export
- *   script needs; the user tapped a file that the page builds, and it cannot come.
+ *   script needs; the user tapped a file that the page builds, and it cannot come, or the page
+ *   called print(), which cannot print.
  */
 export type WebViewShortfall = 'outdated' | 'noFileExports';
 
@@ -40,7 +41,7 @@ function report(shortfall: WebViewShortfall): string {
  * them. On a web view that has both, it costs a page two lookups. Without the Navigation API it
  * watches for files that the page builds (blob: and data: URLs), which such a web view drops: a
  * tap on a link to one, a detached link that a script clicks (FileSaver.js and most export
- * libraries), and such a URL opened as a window.
+ * libraries), and such a URL opened as a window; and for a call of print().
  */
 export function webViewProbe(portalOrigin: string): string {
   return `(function () {
@@ -69,6 +70,10 @@ export function webViewProbe(portalOrigin: string): string {
     };
     var open = window.open;
     window.open = function (url) { if (built(url)) noFile(); return open.apply(this, arguments); };
+    // Android's web view prints nothing for a page's script (Chromium
+    // AwPrintRenderFrameHelperDelegate::IsScriptedPrintEnabled), and the app's print needs the
+    // export script.
+    window.print = noFile;
   } catch (e) {}
 })();`;
 }

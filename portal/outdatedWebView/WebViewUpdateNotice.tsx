@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
-import { BRAND_GREEN } from '../app/brand';
-import type { WebViewShortfall } from './webview/webViewGeneration';
+import { BRAND_GREEN, ON_BRAND_GREEN } from '../../app/brand';
+import type { WebViewShortfall } from './webViewGeneration';
 import { openStorePage, webViewProvider } from './webViewUpdate';
 
 export function webViewNoticeText(shortfall: WebViewShortfall, name: string): string {
   return shortfall === 'outdated'
     ? `This phone’s ${name} is out of date, and the portal is less safe with it. Update it in the Play Store.`
-    : `This phone’s ${name} is too old to save the files that the portal makes. Update it in the Play Store.`;
+    : `This phone’s ${name} is too old to save the files that the portal makes or to print its pages. Update it in the Play Store.`;
 }
 
 /**
@@ -42,11 +42,16 @@ export function WebViewUpdateNotice({
           </Text>
         </View>
         <View style={styles.actions}>
-          <Button textColor="#FFFFFF" onPress={onDismiss}>
+          <Button textColor={ON_BRAND_GREEN} onPress={onDismiss}>
             {storeFailed ? 'OK' : 'Not now'}
           </Button>
           {!storeFailed && (
-            <Button mode="contained" buttonColor="#FFFFFF" textColor={BRAND_GREEN} onPress={update}>
+            <Button
+              mode="contained"
+              buttonColor={ON_BRAND_GREEN}
+              textColor={BRAND_GREEN}
+              onPress={update}
+            >
               Update
             </Button>
           )}
@@ -59,6 +64,6 @@ export function WebViewUpdateNotice({
 const styles = StyleSheet.create({
   foot: { position: 'absolute', bottom: 0, left: 0, right: 0, padding: 8 },
   notice: { backgroundColor: BRAND_GREEN, borderRadius: 12, padding: 12, gap: 8 },
-  text: { color: '#FFFFFF' },
+  text: { color: ON_BRAND_GREEN },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,0 +1,66 @@
+// What each picture that assets/render.sh writes must be, read from its pixels: a logo that
+// librsvg draws as nothing (an external image it does not load, say) still renders, to a
+// transparent picture, and a picture replaced by hand may have any size.
+import { PNG } from 'pngjs';
+
+import { PAGE_BACKGROUND } from '../app/brand';
+
+export interface Picture {
+  name: string;
+  /** Width and height, in pixels. */
+  size: number;
+  /** The colour it is drawn on, which the logo must differ from; none for a transparent one. */
+  background?: string;
+}
+
+export const PICTURES: readonly Picture[] = [
+  // The error card shows the logo 74 units high: three times that, for the sharpest screens.
+  { name: 'vesk-logo.png', size: 222 },
+  { name: 'app-icon.png', size: 1024, background: PAGE_BACKGROUND },
+  { name: 'adaptive-icon.png', size: 1024 },
+];
+
+// Less of the logo than this is taken for none: a few stray pixels do not make a logo.
+const LEAST_DRAWN = 0.01;
+
+/** What is wrong with the picture, each fault a sentence; none when it is fine. */
+export function pictureFaults(picture: Picture, file: Buffer): string[] {
+  let png: PNG;
+  try {
+    png = PNG.sync.read(file);
+  } catch (error) {
+    return [`${picture.name} is not a PNG that can be read (${(error as Error).message})`];
+  }
+  const { width, height, data } = png;
+  if (width !== picture.size || height !== picture.size) {
+    return [
+      `${picture.name} is ${width} × ${height}: it must be ${picture.size} × ${picture.size}, ` +
+        'as assets/render.sh renders it',
+    ];
+  }
+  const background =
+    picture.background === undefined
+      ? undefined
+      : [1, 3, 5].map((i) => parseInt(picture.background!.slice(i, i + 2), 16));
+  let drawn = 0;
+  let transparent = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const alpha = data[i + 3];
+    if (alpha < 255) transparent++;
+    const isBackground =
+      background !== undefined && background.every((c, k) => Math.abs(data[i + k] - c) <= 2);
+    if (alpha > 0 && !isBackground) drawn++;
+  }
+  const faults: string[] = [];
+  if (drawn < LEAST_DRAWN * width * height) {
+    faults.push(
+      `${picture.name} shows no logo (${drawn} of its ${width * height} pixels drawn` +
+        `${background ? ` apart from the background ${picture.background}` : ''}): librsvg drew ` +
+        'nothing of the source, which may link an image that it does not load; draw it in the SVG',
+    );
+  }
+  if (background !== undefined && transparent > 0) {
+    faults.push(`${picture.name} has ${transparent} pixels that are not opaque: it must be opaque`);
+  }
+  return faults;
+}
