@@ -357,6 +357,19 @@ describe('files that the portal’s server makes, behind a login scoped to its p
     assert.deepEqual(harness.notices, []);
   });
 
+  it('opens the new window of a .pdf link the old way under a strict connect-src', async () => {
+    await openFiles('?strict');
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('#blank-pdf')]);
+    await popup.waitForLoadState();
+    // The page's fetch never left it: only the window's own request came.
+    assert.deepEqual(
+      served.filter(({ path }) => path.endsWith('timetable.pdf')).map(({ mode }) => mode),
+      ['navigate'],
+    );
+    assert.deepEqual(harness.asked, []);
+    assert.deepEqual(harness.notices, []);
+  });
+
   it('names the file by filename* before filename', async () => {
     const done = harness.settled(1, 10_000);
     await page.click('#umlaut');

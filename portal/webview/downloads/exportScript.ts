@@ -162,8 +162,13 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
   var page = { post: post, live: live, revoked: revoked, URL: W.URL, passing: null };
   var MAYBE = /^(blob|data):|^[^?#]*\\.(${FILE_EXTENSIONS})([?#]|$)/i;
   function take(item) {
-    // The one navigation that the reader does again passes.
-    if (page.passing === item.url) return false;
+    // The one navigation that the reader does again passes, once, within a second: a new
+    // window's may come back as a navigation of this page only after the call.
+    var passing = page.passing;
+    if (passing && passing.url === item.url && Date.now() < passing.until) {
+      page.passing = null;
+      return false;
+    }
     // Its Blob as it is now: the page may revoke the URL before the reader comes.
     item.blob = live.get(item.url);
     if (reader) return reader.take(item);
@@ -424,14 +429,7 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
     // A navigation that the first part cancelled, once more as it was asked, past the first part.
     function redo(item) {
       var win = item.win;
-      page.passing = item.url;
-      try {
-        again(item, win);
-      } finally {
-        page.passing = null;
-      }
-    }
-    function again(item, win) {
+      page.passing = { url: item.url, until: Date.now() + 1000 };
       if (item.how === 'open') {
         item.open.apply(item.self, item.args);
       } else if (item.download !== null) {
