@@ -1,6 +1,7 @@
 // Times what the export script costs every portal page in Chromium: compiling and running its
-// first part, which the web view injects into each page, against the whole script (both parts)
-// injected up front. Each page is a fresh document whose copy of the script differs by a comment,
+// first part, which the web view injects into each page, against the same hooks with nothing in
+// them (the floor: what touching these parts of the page costs at all) and against the whole
+// script (both parts) injected up front. Each page is a fresh document whose copy of the script differs by a comment,
 // as a page of another origin would get it (nothing of an earlier compile to reuse), and once
 // more with the same text. The page is cross-origin isolated, so that `performance.now()` counts
 // in 5 µs steps, not 100. `npm run bench:exports`.
@@ -11,7 +12,27 @@ import { exportReaderScript, exportScript } from '../portal/webview/downloads/ex
 import { launchChromium } from './chromium';
 
 const PAGES = Number(process.env.BENCH_PAGES) || 200;
-const GOAL_MS = 0.3;
+// The first part may cost at most this many times the floor, both measured in this run.
+const GOAL_RATIO = 1.5;
+
+/**
+ * The floor's hooks, one statement each, with `W` the window and `U` its URL: what the first
+ * part must touch in every page, each with nothing in it. A hook added to the first part gets
+ * its empty line here.
+ */
+const FLOOR_HOOKS = [
+  `var navigation = Object.getOwnPropertyDescriptor(W, 'navigation').get.call(W);`,
+  `var create = U.createObjectURL, revoke = U.revokeObjectURL, open = W.open;`,
+  `U.createObjectURL = function (o) { return create.call(U, o); };`,
+  `U.revokeObjectURL = function (u) { revoke.call(U, u); };`,
+  `W.open = function () { return open.apply(this, arguments); };`,
+  `W.print = function () {};`,
+  `navigation.addEventListener('navigate', function () {});`,
+  `W.addEventListener('click', function () {});`,
+  `document.addEventListener('load', function () {}, true);`,
+  `for (var i = 0; i < W.frames.length; i++);`,
+  `Object.defineProperty(W, '__veskFileExport', { value: Object.freeze({}) });`,
+];
 
 // The page as the web view has it: a bridge, the script, and a page of some size after it.
 function benchPage(script: string): string {
@@ -37,22 +58,12 @@ async function main() {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const first = exportScript({ portalOrigin: origin, portalType: 'parent' });
-  const whole = `${first}\n${exportReaderScript()}`;
+  const whole = `${first}\n${exportReaderScript({ portalOrigin: origin, portalType: 'parent' })}`;
 
-  // The same hooks with nothing in them: what touching these parts of the page costs at all.
   const hooksAlone = `(function () {
-var W = window;
+var W = window, U = W.URL;
 if (location.origin !== ${JSON.stringify(origin)}) return;
-var navigation = Object.getOwnPropertyDescriptor(W, 'navigation').get.call(W);
-var U = W.URL, create = U.createObjectURL, revoke = U.revokeObjectURL, open = W.open;
-U.createObjectURL = function (o) { return create.call(U, o); };
-U.revokeObjectURL = function (u) { revoke.call(U, u); };
-W.open = function () { return open.apply(this, arguments); };
-navigation.addEventListener('navigate', function () {});
-W.addEventListener('click', function () {});
-document.addEventListener('load', function () {}, true);
-for (var i = 0; i < W.frames.length; i++);
-Object.defineProperty(W, '__veskFileExport', { value: Object.freeze({}) });
+${FLOOR_HOOKS.join('\n')}
 })();`;
   const variants = [
     { what: 'nothing (the measure itself)', script: '', fresh: true },
@@ -95,8 +106,11 @@ Object.defineProperty(W, '__veskFileExport', { value: Object.freeze({}) });
     );
   }
   const cost = median(times[1]) - base;
+  const floor = median(times[4]) - base;
+  const ratio = cost / floor;
   console.log(
-    `goal: at most ${ms(GOAL_MS)} per page for the first part: ${cost <= GOAL_MS ? 'met' : 'NOT met'}`,
+    `first part ${ms(cost)} against its floor ${ms(floor)}: ${ratio.toFixed(2)}x; ` +
+      `goal at most ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
   );
   await browser.close();
   server.close();

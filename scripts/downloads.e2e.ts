@@ -210,11 +210,13 @@ describe('the export script in Chromium', () => {
     await frame.click('#frame-save');
     await frame.click('#forged-offer');
     await page.waitForTimeout(500);
+    // The portal's page has a frame: it asks for the reader, which looks at it.
+    const posted = messages.filter(({ data }) => JSON.parse(data).t !== 'wake');
     assert.deepEqual(
-      messages.map(({ origin }) => origin),
+      posted.map(({ origin }) => origin),
       [foreignOrigin],
     );
-    assert.equal(JSON.parse(messages[0].data).name, 'prize.pdf');
+    assert.equal(JSON.parse(posted[0].data).name, 'prize.pdf');
     assert.deepEqual(asked, []);
   });
 
@@ -242,7 +244,9 @@ describe('the export script in Chromium', () => {
     }`);
     await page.click('#to-frame');
     await preview.waitForFunction(() => document.body?.textContent === 'linked');
-    assert.deepEqual(messages, []);
+    // The first one only woke the reader, which gave it back to the frame.
+    assert.deepEqual(offers(), []);
+    assert.deepEqual(asked, []);
   });
 
   it('turns an <a download> to a refused page into a navigation, which the policy refuses', async () => {
@@ -255,10 +259,15 @@ describe('the export script in Chromium', () => {
     assert.deepEqual(started, []);
     assert.equal(page.url(), `${portal.url}/export.php`);
 
-    // A download the policy allows stays a download.
-    const download = page.waitForEvent('download');
+    // A download that the policy allows is the app's.
+    const done = fileOpened();
     await page.click('a[href="timetable.php"][download]');
-    assert.equal((await download).url(), `${portal.url}/timetable.php`);
+    await done;
+    assert.deepEqual(
+      asked.map(({ name }) => name),
+      ['timetable.txt'],
+    );
+    assert.deepEqual(harness.chromiumDownloads, []);
   });
 
   it('installs once, however often the web view runs it', async () => {

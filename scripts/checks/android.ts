@@ -240,7 +240,12 @@ async function checkPrebuilt(type: string, base: string) {
         `${project} leaves everything out of ${section} (${list(excluded)}).`,
       );
     }
-    checkUploadSigning(project, readFileSync(join(copy, 'android/app/build.gradle'), 'utf8'));
+    const gradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
+    checkUploadSigning(project, gradle);
+    check(
+      !/^\s*hermesFlags\s*=/m.test(gradle),
+      `${project} compiles its bundle with the Gradle plugin's own Hermes flags, -O and -output-source-map, as the bundle check does.`,
+    );
     checkPackageLines(
       project,
       join(copy, 'android/app/src/main/java'),

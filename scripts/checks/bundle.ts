@@ -32,8 +32,12 @@ async function checkBundle(type: string, base: string, earlier: string[]) {
   const bundleOf = `The ${quote(type)} bundle`;
   const out = mkdtempSync(join(tmpdir(), 'vesk-bundle-'));
   try {
+    // As a release build compiles it: React Native's Gradle plugin runs hermesc with -O and
+    // -output-source-map (`ReactExtension.hermesFlags`, `BundleHermesCTask`), which takes the
+    // debug information out of the bytecode; Expo's export passes the same flags only when it
+    // writes source maps (@expo/metro-config `exportHermes.js`).
     const run = await expo(
-      ['export', '--platform', 'android', '--output-dir', out],
+      ['export', '--platform', 'android', '--source-maps', '--output-dir', out],
       settingsOf(type, base),
     );
     if (run.status !== 0) {

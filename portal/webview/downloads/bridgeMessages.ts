@@ -1,4 +1,5 @@
 import type { FileOffer } from './fileOffer';
+import { serverFileName } from './serverFileName';
 
 /** What the export script in the portal's page sends. */
 export type PageMessage =
@@ -64,7 +65,15 @@ export function readPageMessage(
         ? {
             kind: 'offer',
             offer: message.offer,
-            name: textOrNull(message.name),
+            // A server's file comes with its header and its URL's last segment, to be named by.
+            name:
+              'segment' in message
+                ? serverFileName(
+                    textOrNull(message.disposition),
+                    textOrNull(message.name),
+                    textOrNull(message.segment),
+                  )
+                : textOrNull(message.name),
             type: textOrNull(message.type) ?? '',
             size: message.size,
           }

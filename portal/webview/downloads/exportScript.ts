@@ -4,15 +4,17 @@
 // source of a compiled function to serialise.
 //
 // Two parts, for the weight: every page compiles and runs the first (`exportScript`), which holds
-// all that decides at once whether to cancel a navigation (the navigate listener, the hooks of
-// object URLs, `window.open` and clicks) and keeps what it cancelled for. The rest, which reads a
-// file and hands it over (`exportReaderScript`), the app injects when a page first asks for it.
-// Neither may use eval or new Function: a CSP without 'unsafe-eval' blocks them.
+// only what must run before the page's own code: the hooks that keep object URLs' Blobs, and the
+// listeners that cancel a navigation that may be a file and keep it. The rest (`exportReaderScript`:
+// which navigation is the app's, the reading of files and their handing over) the app injects
+// when a page first asks for it; until then a cancelled navigation waits one round trip, and one
+// that turns out to be none of the app's is done again. Neither part may use eval or new
+// Function: a CSP without 'unsafe-eval' blocks them.
 import { refusedPathRule } from '../../navigationPolicy';
 import { MAX_HELD_OFFERS } from './downloadQueue';
 import { MAX_FILE_BYTES } from './fileOffer';
 import { CHUNK_BYTES } from './fileTransfer';
-import { OPENABLE_TYPES, SHOWN_IN_FRAMES } from './fileTypes';
+import { OPENABLE_TYPES, SHOWN_IN_FRAMES, extensionsOf } from './fileTypes';
 import { printStub } from '../print/printStub';
 
 // The page's handle for the app's calls: one read-only property of the main frame's window.
@@ -23,6 +25,18 @@ const KEPT_AFTER_REVOKE_MS = 10_000;
 const KEPT_REVOKED_BYTES = 2 * MAX_FILE_BYTES;
 // Names and types the page sends, cut well within what the app reads of a message's text.
 const SENT_TEXT = 255;
+// A header or URL segment longer than the app reads of a message's text is not sent at all.
+const SENT_HEADER = 1024;
+/** How long a server may send nothing, before its answer or within it, ere the web view takes over. */
+export const SERVER_SILENCE_MS = 15_000;
+
+/**
+ * What makes a same-origin link a file by its markup alone, at the end of its last path segment:
+ * an extension of a type that the app opens and the web view cannot show.
+ */
+const FILE_EXTENSIONS = OPENABLE_TYPES.filter((type) => !SHOWN_IN_FRAMES.includes(type))
+  .flatMap(extensionsOf)
+  .join('|');
 
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -91,18 +105,17 @@ export interface ExportScriptOptions {
 }
 
 /**
- * The first part: catches the files that a portal page builds itself, as blob: or data: URLs,
- * cancels Chromium's own download of them (which Android's web view drops) and keeps each as a
- * claim, then asks the app for the reader, which offers it. Also turns `<a download>` links to a
- * page the policy refuses into plain navigations, which the app then answers: same-origin
- * downloads never reach `shouldOverrideUrlLoading`.
+ * The first part, run by every page of the portal before its own code where it can: keeps the
+ * Blob of every object URL, and cancels each navigation that may be a file for the app (a blob:
+ * or data: URL, an `<a download>`, a path that ends in a file's extension), then asks the app for
+ * the reader, which judges it and either takes it or does it again, once, as it was asked. Once
+ * the reader is there, it judges every such navigation at once.
  *
- * The ways to such a file (a link with `download`, a script's click or synthetic click on a link
- * never put into the document, `location`) are all one navigation of the Navigation API's
- * `navigate` event. New windows are no navigation of the page: `window.open` and links to one are
- * taken where they start. What a page loads into a frame of its own stays the frame's unless the
- * web view cannot show it. Frames of the portal's origin get the same hooks, from here: the web
- * view runs injected scripts in the main frame alone (`RNCWebView.callInjectedJavaScript`).
+ * The ways to a file (a link with `download`, a script's click or synthetic click on a link never
+ * put into the document, `location`) are all one navigation of the Navigation API's `navigate`
+ * event. New windows are no navigation of the page: `window.open` and links to one are taken where
+ * they start. Frames of the portal's origin get the same hooks, from here: the web view runs
+ * injected scripts in the main frame alone (`RNCWebView.callInjectedJavaScript`).
  *
  * It runs once per document, in the portal's pages only: react-native-webview evaluates it at page
  * start and again at the end, each time without waiting for the page's own scripts
@@ -113,33 +126,27 @@ export interface ExportScriptOptions {
  * on this window, still gives the real one. Without that API (Android System WebView before 102)
  * the script installs nothing.
  */
-export function exportScript({ portalOrigin, portalType }: ExportScriptOptions): string {
+export function exportScript({ portalOrigin }: ExportScriptOptions): string {
   return compact(`(function () {
   var W = window;
   var KEY = ${json(GLOBAL)};
-  var ORIGIN = ${json(portalOrigin)};
-  if (location.origin !== ORIGIN || Object.prototype.hasOwnProperty.call(W, KEY)) return;
+  if (location.origin !== ${json(portalOrigin)} || Object.prototype.hasOwnProperty.call(W, KEY)) return;
   var own = Object.getOwnPropertyDescriptor;
   var bridge = W.ReactNativeWebView;
-  var postMessage = bridge && bridge.postMessage;
-  var getNavigation = own(W, 'navigation');
-  getNavigation = getNavigation && getNavigation.get;
-  if (!getNavigation && document.documentElement) {
-    var blank = document.createElement('iframe');
-    document.documentElement.appendChild(blank);
+  var send = bridge && bridge.postMessage;
+  var nav = own(W, 'navigation');
+  nav = nav && nav.get;
+  if (!nav && document.documentElement) {
+    var blank = document.documentElement.appendChild(document.createElement('iframe'));
     try {
-      getNavigation = own(blank.contentWindow, 'navigation');
-      getNavigation = getNavigation && getNavigation.get;
+      nav = own(blank.contentWindow, 'navigation').get;
     } catch (error) {}
     blank.remove();
   }
-  if (typeof postMessage !== 'function' || !getNavigation || !getNavigation.call(W)) return;
-  var OPENABLE = ${typesPattern(OPENABLE_TYPES)};
-  var SHOWN_IN_FRAMES = ${typesPattern(SHOWN_IN_FRAMES)};
-  var isRefusedPage = ${refusedPageJudge(portalType)};
+  if (typeof send !== 'function' || !nav || !nav.call(W)) return;
   var stringify = JSON.stringify;
   function post(message) {
-    postMessage.call(bridge, stringify(message));
+    send.call(bridge, stringify(message));
   }
 
   // The Blob of every object URL while it lives (the URL holds it anyway), and for a while after
@@ -148,153 +155,104 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
   var live = new Map();
   var revoked = [];
   var revokedBytes = 0;
-  function keepRevoked(url, blob) {
-    if (blob.size > ${MAX_FILE_BYTES}) return;
-    var now = Date.now();
-    revoked.push({ url: url, blob: blob, at: now });
-    revokedBytes += blob.size;
-    while (revoked.length > 0 && (revokedBytes > ${KEPT_REVOKED_BYTES} || now - revoked[0].at > ${KEPT_AFTER_REVOKE_MS})) {
-      revokedBytes -= revoked.shift().blob.size;
-    }
-  }
-  function kept(url) {
-    var blob = live.get(url);
-    for (var i = revoked.length - 1; !blob && i >= 0; i--) {
-      if (revoked[i].url === url && Date.now() - revoked[i].at <= ${KEPT_AFTER_REVOKE_MS}) blob = revoked[i].blob;
-    }
-    return blob || null;
-  }
 
-  // What was cancelled, for the reader, which the app injects when asked.
-  var claims = [];
+  // What was cancelled before the reader came, for it to judge. The reader gets the rest.
+  var waiting = [];
   var reader = null;
-  // Takes the file of a blob: or data: URL for the app, and says whether it did. A navigation
-  // that only shows one (no download attribute) is left to the web view unless the app opens its
-  // kind; in a frame, only when the web view could not show it either.
-  function claim(url, download, inFrame) {
-    var name = download || null;
-    var blob = null;
-    var type;
-    if (/^data:/i.test(url)) {
-      type = url.slice(5, Math.max(5, url.indexOf(','))).split(';')[0].trim().toLowerCase() || 'text/plain';
-    } else {
-      blob = kept(url);
-      // Made before this script ran: only a download is taken, for the reader to fetch.
-      if (blob === null && download === null) return false;
-      type = blob && blob.type.split(';')[0];
-      if (blob && !name && typeof blob.name === 'string') name = blob.name;
+  var page = { post: post, live: live, revoked: revoked, URL: W.URL, passing: null };
+  var MAYBE = /^(blob|data):|^[^?#]*\\.(${FILE_EXTENSIONS})([?#]|$)/i;
+  function take(item) {
+    // The one navigation that the reader does again passes, once, within a second: a new
+    // window's may come back as a navigation of this page only after the call.
+    var passing = page.passing;
+    if (passing && passing.url === item.url && Date.now() < passing.until) {
+      page.passing = null;
+      return false;
     }
-    if (download === null && (!OPENABLE.test(type) || (inFrame && SHOWN_IN_FRAMES.test(type)))) return false;
-    claims.push({ url: url, blob: blob, name: name });
-    if (reader) setTimeout(reader.read);
-    else post({ t: 'wake' });
+    // Its Blob as it is now: the page may revoke the URL before the reader comes.
+    item.blob = live.get(item.url);
+    if (reader) return reader.take(item);
+    if (item.download == null && !MAYBE.test(item.url)) return false;
+    waiting.push(item);
+    post({ t: 'wake' });
     return true;
   }
 
   ${printStub.state}
 
-  var hooked = new WeakSet();
-  // The hooks of one window: the main frame's, or a same-origin frame's, whose Blobs and claims
-  // the main frame keeps (the app's pulls reach the main frame only). In parentheses, which V8
-  // takes as a sign to compile it with the script, not to parse it twice at its first call.
-  var hook = (function (win) {
-    var doc;
-    try {
-      doc = win.document;
-      if (win.location.origin !== ORIGIN || hooked.has(doc)) return;
-    } catch (error) {
-      return;
-    }
-    hooked.add(doc);
-    var inFrame = win !== W;
-    var NativeURL = win.URL;
-    var createObjectURL = NativeURL.createObjectURL;
-    var revokeObjectURL = NativeURL.revokeObjectURL;
-    var nativeOpen = win.open;
+  // The hooks of one window: the main frame's, and from the reader each same-origin frame's,
+  // whose Blobs and files the main frame keeps (the app's pulls reach the main frame only). In
+  // parentheses, which V8 takes as a sign to compile it with the script, not to parse it twice.
+  var hook = (page.hook = function (win) {
+    var U = win.URL;
+    var create = U.createObjectURL;
+    var revoke = U.revokeObjectURL;
+    var open = win.open;
     ${printStub.hook}
-    NativeURL.createObjectURL = function (object) {
-      var url = createObjectURL.call(NativeURL, object);
+    U.createObjectURL = function (object) {
+      var url = create.call(U, object);
       if (object instanceof win.Blob) live.set(url, object);
       return url;
     };
-    NativeURL.revokeObjectURL = function (url) {
-      revokeObjectURL.call(NativeURL, url);
-      url = String(url);
-      var blob = live.get(url);
-      if (!blob) return;
-      live.delete(url);
-      keepRevoked(url, blob);
+    U.revokeObjectURL = function (url) {
+      revoke.call(U, url);
+      var blob = live.get((url = String(url)));
+      if (!blob || !live.delete(url)) return;
+      revoked.push({ url: url, blob: blob, at: Date.now() });
+      revokedBytes += blob.size;
+      while (revokedBytes > ${KEPT_REVOKED_BYTES} || Date.now() - revoked[0].at > ${KEPT_AFTER_REVOKE_MS}) {
+        revokedBytes -= revoked.shift().blob.size;
+      }
     };
-
-    getNavigation.call(win).addEventListener('navigate', function (event) {
-      if (!event.cancelable || (event.navigationType !== 'push' && event.navigationType !== 'replace')) return;
-      var url = event.destination.url;
-      var download = typeof event.downloadRequest === 'string' ? event.downloadRequest : null;
-      if (/^(blob|data):/i.test(url)) {
-        if (claim(url, download, inFrame)) event.preventDefault();
-      } else if (download !== null && isRefusedPage(url)) {
+    nav.call(win).addEventListener('navigate', function (event) {
+      // Not a traversal, a reload, a form's POST or a move within the page.
+      if (event.cancelable && /^(push|replace)$/.test(event.navigationType) && !event.formData && !event.hashChange &&
+        take({ win: win, how: event.navigationType, url: event.destination.url, download: event.downloadRequest })) {
         event.preventDefault();
-        location.assign(url);
       }
     });
-
-    // Whether a target names a frame of this document, rather than a new window.
-    function namesFrame(name) {
-      var frames = doc.querySelectorAll('iframe, frame');
-      for (var i = 0; i < frames.length; i++) {
-        if (frames[i].name === name) return true;
-      }
-      return false;
-    }
-    // A blob: or data: file for a new window is taken at the call, or at the link's click unless
-    // the page's own handler took it; one for a frame of the page stays the frame's.
+    // A new window's file is taken at the call, or at the link's click unless the page's own
+    // handler took it; a link with download, or to this window, is a navigation.
     win.open = function (url, target) {
-      var href = null;
       try {
-        href = new NativeURL(String(url), doc.baseURI).href;
+        var href = new U(String(url), win.document.baseURI).href;
       } catch (error) {}
-      if (href !== null && /^(blob|data):/.test(href) && !(target != null && namesFrame(String(target))) && claim(href, null, false)) return null;
-      return nativeOpen.apply(this, arguments);
+      return href && take({ win: win, how: 'open', url: href, target: target, open: open, self: this, args: arguments })
+        ? null : open.apply(this, arguments);
     };
     win.addEventListener('click', function (event) {
       var link = event.target;
-      link = !event.defaultPrevented && link && link.closest ? link.closest('a[href], area[href]') : null;
-      if (link === null || link.hasAttribute('download')) return;
-      var name = link.target;
-      if (name === '' || /^_(self|parent|top)$/i.test(name) || (!/^_blank$/i.test(name) && namesFrame(name))) return;
-      if (/^(blob|data):/.test(link.href) && claim(link.href, null, false)) event.preventDefault();
+      link = !event.defaultPrevented && link.closest && link.closest('a[href], area[href]');
+      if (link && !link.hasAttribute('download') && !/^(_self|_parent|_top|)$/i.test(link.target) &&
+        take({ win: win, how: 'open', url: link.href, target: link.target, open: open, self: win, args: [link.href, link.target] })) {
+        event.preventDefault();
+      }
     });
-
-    // Its frames: those there now, and every frame's new document, whose load its element
-    // reports here. A frame's object URLs end with its document.
-    doc.addEventListener('load', function (event) {
-      if (event.target.contentWindow) hook(event.target.contentWindow);
-    }, true);
-    for (var i = 0; i < win.frames.length; i++) hook(win.frames[i]);
-    if (inFrame) {
-      win.addEventListener('pagehide', function () {
-        live.forEach(function (blob, url) {
-          if (blob instanceof win.Blob) live.delete(url);
-        });
-      });
-    }
   });
   hook(W);
+  // A frame's load brings the reader, which hooks it: asked once, from the first load with one.
+  var framed = false;
+  function frames() {
+    if (framed || reader || W.frames.length === 0) return;
+    framed = true;
+    post({ t: 'wake' });
+  }
+  document.addEventListener('load', frames, true);
+  frames();
 
+  // The reader comes once, judges what waits and every navigation after; the app's calls reach it
+  // through this handle.
   Object.defineProperty(W, KEY, {
     value: Object.freeze({
-      // The reader, once: it gets the claims and the means to hand them over.
       attach: function (make) {
-        if (reader) return;
-        reader = make({ claims: claims, post: post });
-        setTimeout(reader.read);
-      },
-      pull: function (offer, transfer, seq) {
-        if (reader) reader.pull(offer, transfer, seq);
-        else post({ t: 'gone', transfer: transfer });
-      },
-      release: function (offer) {
-        if (reader) reader.release(offer);
+        if (make && !reader) {
+          reader = make(page);
+          while (waiting.length > 0) {
+            var item = waiting.shift();
+            if (!reader.take(item)) reader.redo(item);
+          }
+        }
+        return reader;
       },
       ${printStub.handle}
     }),
@@ -303,21 +261,38 @@ export function exportScript({ portalOrigin, portalType }: ExportScriptOptions):
 }
 
 /**
- * The rest, injected by the app when the first part asks for it: reads each claim into a Blob
- * (a data: URL as the fetch standard reads it; an object URL made before the first part ran is
- * fetched, which a strict connect-src forbids), offers it to the app with its size, type and
- * name, holds at most as many offers as the app does, and answers the app's pulls in chunks. A
- * claim it cannot read, or cannot hold, is still told to the app, which tells the user.
+ * The rest, injected by the app when the first part asks for it. It judges each navigation that
+ * the first part holds: a blob: or data: file, an `<a download>` to a page that the policy
+ * refuses (made a plain navigation, which the app then answers: same-origin downloads never reach
+ * `shouldOverrideUrlLoading`), or a file of the portal's server. The file of a blob: or data: URL
+ * it reads into a Blob (a data: URL as the fetch standard reads it; an object URL made before the
+ * first part ran is fetched, which a strict connect-src forbids).
+ *
+ * A server's file it fetches in the page, with every cookie of its URL and no redirect followed,
+ * and takes what is a file: a 2xx that is an attachment, or of a type the app opens, or that
+ * answers an `<a download>` with anything but HTML, read within the bound. Anything else (a page,
+ * a redirect, an error, a refused or failed fetch, a server that says nothing for
+ * `SERVER_SILENCE_MS`, a file over the bound) it aborts, and the web view does the navigation
+ * again, once, as it was asked: its policy judges every redirect, and its download takes what the
+ * page cannot.
+ *
+ * Each file it offers to the app with its size, type and name, holds at most as many offers as
+ * the app does, and answers the app's pulls in chunks. A file it cannot read, or cannot hold, is
+ * still told to the app, which tells the user.
  */
-export function exportReaderScript(): string {
+export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOptions): string {
   return compact(`(function () {
   var handle = window[${json(GLOBAL)}];
   if (!handle || typeof handle.attach !== 'function') return;
   handle.attach(function (page) {
-    var claims = page.claims;
     var post = page.post;
+    var NativeURL = page.URL;
     var CHUNK = ${CHUNK_BYTES};
     var MAX_BYTES = ${MAX_FILE_BYTES};
+    var OPENABLE = ${typesPattern(OPENABLE_TYPES)};
+    var SHOWN_IN_FRAMES = ${typesPattern(SHOWN_IN_FRAMES)};
+    var FILE_EXTENSION = /\\.(${FILE_EXTENSIONS})$/i;
+    var isRefusedPage = ${refusedPageJudge(portalType)};
     // Offers of this document only: ids of an earlier page's never match.
     var documentId = Math.random().toString(36).slice(2);
     var offers = new Map();
@@ -332,7 +307,7 @@ export function exportReaderScript(): string {
       var extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
       return name.slice(0, ${SENT_TEXT} - extension.length) + extension;
     }
-    function offer(blob, name) {
+    function offer(blob, name, server) {
       name = sent(name);
       if (offers.size >= ${MAX_HELD_OFFERS}) {
         post({ t: 'busy', name: name });
@@ -341,10 +316,47 @@ export function exportReaderScript(): string {
       var id = documentId + '.' + nextOffer++;
       offers.set(id, blob.size <= MAX_BYTES ? blob : null);
       var type = blob.type.split(';')[0].trim().slice(0, ${SENT_TEXT});
-      post({ t: 'offer', offer: id, name: name, type: type, size: blob.size });
+      var message = { t: 'offer', offer: id, name: name, type: type, size: blob.size };
+      if (server) {
+        message.disposition = server.disposition;
+        message.segment = server.segment;
+      }
+      post(message);
     }
     function unavailable(name) {
       post({ t: 'unavailable', name: sent(name) });
+    }
+
+    function kept(url) {
+      var blob = page.live.get(url);
+      var revoked = page.revoked;
+      for (var i = revoked.length - 1; !blob && i >= 0; i--) {
+        if (revoked[i].url === url && Date.now() - revoked[i].at <= ${KEPT_AFTER_REVOKE_MS}) blob = revoked[i].blob;
+      }
+      return blob || null;
+    }
+
+    // Takes the file of a blob: or data: URL, and says whether it did. A navigation that only
+    // shows one (no download attribute) is left to the web view unless the app opens its kind;
+    // in a frame, only when the web view could not show it either.
+    function claim(url, download, inFrame, held) {
+      var name = download || null;
+      var blob = null;
+      var type;
+      if (/^data:/i.test(url)) {
+        type = url.slice(5, Math.max(5, url.indexOf(','))).split(';')[0].trim().toLowerCase() || 'text/plain';
+      } else {
+        blob = held || kept(url);
+        // Made before the first part ran: only a download is taken, to be fetched.
+        if (blob === null && download === null) return false;
+        type = blob && blob.type.split(';')[0];
+        if (blob && !name && typeof blob.name === 'string') name = blob.name;
+      }
+      if (download === null && (!OPENABLE.test(type) || (inFrame && SHOWN_IN_FRAMES.test(type)))) return false;
+      setTimeout(function () {
+        readClaim(url, blob, name);
+      });
+      return true;
     }
 
     function dataUrlBlob(url) {
@@ -388,21 +400,140 @@ export function exportReaderScript(): string {
       return new Blob([bytes], { type: type });
     }
 
-    function readClaim(claim) {
-      if (claim.blob) return offer(claim.blob, claim.name);
-      if (/^data:/i.test(claim.url)) {
-        var blob = dataUrlBlob(claim.url);
-        return blob ? offer(blob, claim.name) : unavailable(claim.name);
+    function readClaim(url, blob, name) {
+      if (blob) return offer(blob, name);
+      if (/^data:/i.test(url)) {
+        blob = dataUrlBlob(url);
+        return blob ? offer(blob, name) : unavailable(name);
       }
-      fetch(claim.url)
+      fetch(url)
         .then(function (response) {
           return response.blob();
         })
         .then(function (blob) {
-          offer(blob, claim.name);
+          offer(blob, name);
         }, function () {
-          unavailable(claim.name);
+          unavailable(name);
         });
+    }
+
+    // Whether a target names a frame of this document, rather than a new window.
+    function namesFrame(doc, name) {
+      var frames = doc.querySelectorAll('iframe, frame');
+      for (var i = 0; i < frames.length; i++) {
+        if (frames[i].name === name) return true;
+      }
+      return false;
+    }
+
+    // A navigation that the first part cancelled, once more as it was asked, past the first part.
+    function redo(item) {
+      var win = item.win;
+      page.passing = { url: item.url, until: Date.now() + 1000 };
+      if (item.how === 'open') {
+        item.open.apply(item.self, item.args);
+      } else if (item.download !== null) {
+        var link = win.document.createElement('a');
+        link.href = item.url;
+        link.download = item.download;
+        link.click();
+      } else if (item.how === 'replace') {
+        win.location.replace(item.url);
+      } else {
+        win.location.assign(item.url);
+      }
+    }
+
+    // Same-origin http(s) that the policy allows, and a file by its markup: the fetch decides.
+    function serverFile(item) {
+      var parsed;
+      try {
+        parsed = new NativeURL(item.url);
+      } catch (error) {
+        return false;
+      }
+      if (parsed.origin !== ${json(portalOrigin)} || !/^https?:$/.test(parsed.protocol) || isRefusedPage(parsed.href)) return false;
+      var segment = parsed.pathname.slice(parsed.pathname.lastIndexOf('/') + 1);
+      if (item.download === null && !FILE_EXTENSION.test(segment)) return false;
+      fetchFile(item, segment);
+      return true;
+    }
+
+    function fetchFile(item, segment) {
+      var controller = new AbortController();
+      var timer = null;
+      var ended = false;
+      function wait() {
+        clearTimeout(timer);
+        timer = setTimeout(giveUp, ${SERVER_SILENCE_MS});
+      }
+      function end() {
+        ended = true;
+        clearTimeout(timer);
+      }
+      function giveUp() {
+        if (ended) return;
+        end();
+        controller.abort();
+        redo(item);
+      }
+      // Too large for the app: the user is told, and the web view's download takes it.
+      function tooLarge(size, type) {
+        offer({ size: size, type: type }, item.download, server);
+        giveUp();
+      }
+      var server = { disposition: null, segment: segment.length <= ${SENT_HEADER} ? segment : null };
+      wait();
+      fetch(item.url, { credentials: 'same-origin', redirect: 'manual', signal: controller.signal })
+        .then(function (response) {
+          var headers = response.headers;
+          var type = (headers.get('content-type') || '').split(';')[0].trim().toLowerCase();
+          var disposition = headers.get('content-disposition') || '';
+          var html = /^(text\\/html|application\\/xhtml\\+xml)$/.test(type);
+          var isFile = response.status >= 200 && response.status < 300 &&
+            (/^\\s*attachment\\s*(;|$)/i.test(disposition) || (OPENABLE.test(type) && !html) || (item.download !== null && !html));
+          if (!isFile || !response.body) return giveUp();
+          server.disposition = disposition !== '' && disposition.length <= ${SENT_HEADER} ? disposition : null;
+          var length = Number(headers.get('content-length'));
+          if (length > MAX_BYTES) return tooLarge(length, type);
+          var body = response.body.getReader();
+          var parts = [];
+          var size = 0;
+          function next() {
+            wait();
+            return body.read().then(function (step) {
+              if (ended) return;
+              if (step.done) {
+                end();
+                offer(new Blob(parts, { type: type }), item.download, server);
+                return;
+              }
+              size += step.value.length;
+              if (size > MAX_BYTES) return tooLarge(size, type);
+              parts.push(step.value);
+              return next();
+            });
+          }
+          return next();
+        })
+        .then(null, giveUp);
+    }
+
+    function take(item) {
+      var url = item.url;
+      if (typeof item.download !== 'string') item.download = null;
+      if (item.how === 'open') {
+        var target = item.target == null ? '' : String(item.target);
+        // One for a frame of the page stays the frame's.
+        if (target !== '' && !/^_blank$/i.test(target) && namesFrame(item.win.document, target)) return false;
+        return /^(blob|data):/i.test(url) ? claim(url, null, false, item.blob) : serverFile(item);
+      }
+      if (/^(blob|data):/i.test(url)) return claim(url, item.download, item.win !== window, item.blob);
+      if (item.download !== null && isRefusedPage(url)) {
+        location.assign(url);
+        return true;
+      }
+      return serverFile(item);
     }
 
     // The app's pull of one chunk: read natively, sent as base64.
@@ -424,10 +555,37 @@ export function exportReaderScript(): string {
       fileReader.readAsDataURL(blob.slice(start, start + CHUNK));
     }
 
+    // The page's frames of its origin get the same hooks: those there now, and every frame's new
+    // document, whose load its element reports. A frame's object URLs end with its document.
+    var hooked = new WeakSet([document]);
+    function hookFrames(win) {
+      var doc;
+      try {
+        doc = win.document;
+        if (win.location.origin !== location.origin || hooked.has(doc)) return;
+      } catch (error) {
+        return;
+      }
+      hooked.add(doc);
+      page.hook(win);
+      watchFrames(win);
+      win.addEventListener('pagehide', function () {
+        page.live.forEach(function (blob, url) {
+          if (blob instanceof win.Blob) page.live.delete(url);
+        });
+      });
+    }
+    function watchFrames(win) {
+      win.document.addEventListener('load', function (event) {
+        if (event.target.contentWindow) hookFrames(event.target.contentWindow);
+      }, true);
+      for (var i = 0; i < win.frames.length; i++) hookFrames(win.frames[i]);
+    }
+    watchFrames(window);
+
     return {
-      read: function () {
-        while (claims.length > 0) readClaim(claims.shift());
-      },
+      take: take,
+      redo: redo,
       pull: pull,
       release: function (offerId) {
         offers.delete(offerId);
@@ -439,10 +597,18 @@ export function exportReaderScript(): string {
 
 /** The app's call into the page for chunk `seq` of an offer, sent as part of `transfer`. */
 export function pullCall(offer: string, transfer: string, seq: number): string {
-  return `window.${GLOBAL} && window.${GLOBAL}.pull(${json(offer)}, ${json(transfer)}, ${json(seq)});`;
+  // A page without the reader (a new document) says at once that the offer is gone.
+  return `(function (handle) {
+  var reader = handle && typeof handle.attach === 'function' && handle.attach();
+  if (reader) reader.pull(${json(offer)}, ${json(transfer)}, ${json(seq)});
+  else if (handle && window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${json(json({ t: 'gone', transfer }))});
+})(window.${GLOBAL});`;
 }
 
 /** The app's word that it is done with an offer: the page lets its Blob go. */
 export function releaseCall(offer: string): string {
-  return `window.${GLOBAL} && window.${GLOBAL}.release(${json(offer)});`;
+  return `(function (handle) {
+  var reader = handle && typeof handle.attach === 'function' && handle.attach();
+  if (reader) reader.release(${json(offer)});
+})(window.${GLOBAL});`;
 }

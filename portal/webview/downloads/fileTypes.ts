@@ -29,6 +29,11 @@ export const SHOWN_IN_FRAMES: readonly string[] = [
   'text/plain',
 ];
 
+/** The extensions that a file of a type on the list may have. */
+export function extensionsOf(type: string): readonly string[] {
+  return EXTENSIONS.get(type) ?? [];
+}
+
 /** A media type as the list spells it: lower case, without parameters. */
 export function bareType(type: string): string {
   return type.split(';')[0].trim().toLowerCase();

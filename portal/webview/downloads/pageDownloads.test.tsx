@@ -16,7 +16,7 @@ import { portalTheme } from '../../../app/theme';
 import { PortalWebView } from '../../PortalWebView';
 import { nativeEvent } from '../test/syntheticEvent';
 import { MAX_HELD_OFFERS } from './downloadQueue';
-import { exportReaderScript } from './exportScript';
+import { exportReaderScript, exportScript } from './exportScript';
 import { MAX_FILE_BYTES } from './fileOffer';
 import { CHUNK_BYTES } from './fileTransfer';
 import { MAX_PROMPTS } from './offerGate';
@@ -81,14 +81,14 @@ const injected = () => jest.mocked(Commands.injectJavaScript).mock.calls.map(([,
 /** The pulls sent into the page so far: [offer, transfer, seq]. */
 function pulls(): [string, string, number][] {
   return injected().flatMap((code) => {
-    const match = /\.pull\("([^"]+)", "([^"]+)", (\d+)\);$/.exec(code);
+    const match = /\.pull\("([^"]+)", "([^"]+)", (\d+)\);/.exec(code);
     return match ? [[match[1], match[2], Number(match[3])] as [string, string, number]] : [];
   });
 }
 /** The offers that the app has said it is done with. */
 function releases(): string[] {
   return injected().flatMap((code) => {
-    const match = /\.release\("([^"]+)"\);$/.exec(code);
+    const match = /\.release\("([^"]+)"\);/.exec(code);
     return match ? [match[1]] : [];
   });
 }
@@ -123,7 +123,9 @@ describe('page downloads', () => {
   it('turns the bridge on, with the export script for both injections', () => {
     const props = renderScreen().props;
     expect(props.messagingEnabled).toBe(true);
-    expect(props.injectedJavaScript).toContain(`var ORIGIN = "${PORTAL}";`);
+    expect(props.injectedJavaScript).toContain(
+      exportScript({ portalOrigin: PORTAL, portalType: 'parent' }),
+    );
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
   });
 
@@ -393,7 +395,9 @@ describe('page downloads', () => {
   it('injects the rest of the script when the page asks for it', () => {
     const webView = renderScreen();
     post(webView, { t: 'wake' });
-    expect(injected()).toEqual([exportReaderScript()]);
+    expect(injected()).toEqual([
+      exportReaderScript({ portalOrigin: PORTAL, portalType: 'parent' }),
+    ]);
     post(webView, { t: 'wake' }, 'https://ads.example');
     expect(injected()).toHaveLength(1);
   });

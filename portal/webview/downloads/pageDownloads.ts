@@ -50,7 +50,7 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
   /** For both of the web view's injected scripts. */
   readonly script: string;
   /** The rest of it, for a page that asks. */
-  private readonly reader = exportReaderScript();
+  private readonly reader: string;
 
   private state: DownloadPromptState = { kind: 'none' };
   private readonly listeners = new Set<() => void>();
@@ -69,7 +69,9 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
   private readonly print: PagePrint | null;
 
   constructor(private readonly deps: PageDownloadsDeps<Target>) {
-    this.script = exportScript({ portalOrigin: deps.portalOrigin, portalType: deps.portalType });
+    const options = { portalOrigin: deps.portalOrigin, portalType: deps.portalType };
+    this.script = exportScript(options);
+    this.reader = exportReaderScript(options);
     this.gate = new OfferGate(deps.now);
     // A print that does not come is told as a file that does not: in the same prompt.
     this.print = deps.print
