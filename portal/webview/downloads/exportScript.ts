@@ -40,15 +40,15 @@ const FILE_EXTENSIONS = OPENABLE_TYPES.filter((type) => !SHOWN_IN_FRAMES.include
 
 const json = (value: unknown) => JSON.stringify(value);
 
-/**
- * The page's code as the web view is given it, lighter to compile: without its indents and its
- * comments, which stand on lines of their own.
- */
 /** A regular expression literal that matches exactly these media types. */
 function typesPattern(types: readonly string[]): string {
   return `/^(${types.map((type) => type.replace(/[.+/]/g, '\\$&')).join('|')})$/`;
 }
 
+/**
+ * The page's code as the web view is given it, lighter to compile: without its indents and its
+ * comments, which stand on lines of their own.
+ */
 export function compact(source: string): string {
   return source
     .split('\n')
