@@ -159,20 +159,13 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
   // What was cancelled before the reader came, for it to judge. The reader gets the rest.
   var waiting = [];
   var reader = null;
-  var page = { post: post, live: live, revoked: revoked, URL: W.URL, passing: null };
+  var page = { post: post, live: live, revoked: revoked, URL: W.URL };
   var MAYBE = /^(blob|data):|^[^?#]*\\.(${FILE_EXTENSIONS})([?#]|$)/i;
   function take(item) {
-    // The one navigation that the reader does again passes, once, within a second: a new
-    // window's may come back as a navigation of this page only after the call.
-    var passing = page.passing;
-    if (passing && passing.url === item.url && Date.now() < passing.until) {
-      page.passing = null;
-      return false;
-    }
-    // Its Blob as it is now: the page may revoke the URL before the reader comes.
-    item.blob = live.get(item.url);
     if (reader) return reader.take(item);
     if (item.download == null && !MAYBE.test(item.url)) return false;
+    // Its Blob as it is now: the page may revoke the URL before the reader comes.
+    item.blob = live.get(item.url);
     waiting.push(item);
     post({ t: 'wake' });
     return true;
@@ -181,9 +174,10 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
   ${printStub.state}
 
   // The hooks of one window: the main frame's, and from the reader each same-origin frame's,
-  // whose Blobs and files the main frame keeps (the app's pulls reach the main frame only). In
-  // parentheses, which V8 takes as a sign to compile it with the script, not to parse it twice.
-  var hook = (page.hook = function (win) {
+  // whose Blobs and files the main frame keeps (the app's pulls reach the main frame only). A
+  // function right after a parenthesis is one that V8 compiles with the script, instead of
+  // parsing it twice: once ahead, once at the call that follows at once.
+  var hook = (page.hook = (function (win) {
     var U = win.URL;
     var create = U.createObjectURL;
     var revoke = U.revokeObjectURL;
@@ -228,17 +222,18 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
         event.preventDefault();
       }
     });
-  });
+  }));
   hook(W);
-  // A frame's load brings the reader, which hooks it: asked once, from the first load with one.
-  var framed = false;
-  function frames() {
-    if (framed || reader || W.frames.length === 0) return;
-    framed = true;
-    post({ t: 'wake' });
-  }
-  document.addEventListener('load', frames, true);
-  frames();
+  // A frame's load brings the reader, which hooks it: asked once, from the first load with one,
+  // or now for the frames already there.
+  var framed = W.frames.length > 0;
+  if (framed) post({ t: 'wake' });
+  document.addEventListener('load', function () {
+    if (!framed && !reader && W.frames.length > 0) {
+      framed = true;
+      post({ t: 'wake' });
+    }
+  }, true);
 
   // The reader comes once, judges what waits and every navigation after; the app's calls reach it
   // through this handle.
@@ -249,7 +244,7 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
           reader = make(page);
           while (waiting.length > 0) {
             var item = waiting.shift();
-            if (!reader.take(item)) reader.redo(item);
+            if (!reader.judge(item)) reader.redo(item);
           }
         }
         return reader;
@@ -429,7 +424,7 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
     // A navigation that the first part cancelled, once more as it was asked, past the first part.
     function redo(item) {
       var win = item.win;
-      page.passing = { url: item.url, until: Date.now() + 1000 };
+      passing = { url: item.url, until: Date.now() + 1000 };
       if (item.how === 'open') {
         item.open.apply(item.self, item.args);
       } else if (item.download !== null) {
@@ -519,7 +514,18 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
         .then(null, giveUp);
     }
 
+    // The one navigation that redo does again passes, once, within a second: a new window's may
+    // come back as a navigation of this page only after the call. What waited for the reader is
+    // judged as it is.
+    var passing = null;
     function take(item) {
+      if (passing && passing.url === item.url && Date.now() < passing.until) {
+        passing = null;
+        return false;
+      }
+      return judge(item);
+    }
+    function judge(item) {
       var url = item.url;
       if (typeof item.download !== 'string') item.download = null;
       if (item.how === 'open') {
@@ -585,6 +591,7 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
 
     return {
       take: take,
+      judge: judge,
       redo: redo,
       pull: pull,
       release: function (offerId) {
