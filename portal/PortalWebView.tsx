@@ -14,17 +14,16 @@ import {
 } from './webview/AndroidWebView';
 import { DownloadPrompt, useDownloadPromptShown } from './webview/downloads/DownloadPrompt';
 import { usePageDownloads } from './webview/downloads/usePageDownloads';
-import { FAILURE_ADVICE } from './failureAdvice';
 import { answerNavigation } from './navigationPolicy';
 import { PortalErrorView } from './PortalErrorView';
 import {
-  INVALID_ADDRESS_MESSAGE,
   initialPortalScreenState,
   nextPortalScreenState,
   type PortalPageEvent,
   progressBarView,
 } from './portalScreenState';
 import { stackBottomInset } from './screenInsets';
+import { FAILURE_ADVICE, INVALID_ADDRESS_MESSAGE } from './screenTexts';
 import { WebViewUpdateNotice } from './outdatedWebView/WebViewUpdateNotice';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useNetworkReturn } from './useNetworkReturn';
