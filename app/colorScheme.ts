@@ -30,7 +30,6 @@ function tint(surface: number, primary: number, alpha: number): string {
   )}, ${mix(blueFromArgb(surface), blueFromArgb(primary))})`;
 }
 
-/** Paper's colour roles, filled from a Material dynamic colour scheme. */
 export function paperColors(scheme: DynamicScheme): MD3Theme['colors'] {
   const hex = (argb: number) => hexFromArgb(argb);
   return {
@@ -82,5 +81,4 @@ export function schemeFrom(seed: string): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
 }
 
-/** The app's scheme, from brand green. */
 export const portalScheme = schemeFrom(BRAND_GREEN);

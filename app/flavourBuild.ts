@@ -105,8 +105,7 @@ function examineFlavourBuild(settings: BuildSettings): { build: FlavourBuild; fa
   warnings.push(...placeholders);
   if (idFault === undefined) warnings.push(...idBaseDoubts(settings.applicationIdBase, config));
   if (settings.kind === 'development' && opensPlainHttp(base)) {
-    // The release variant's network security config allows no cleartext, whatever the build's
-    // kind (plugins/withNetworkSecurityConfig.ts).
+    // The release variant's rule is in plugins/withNetworkSecurityConfig.ts.
     warnings.push(
       'the portal address is plain http, which only a debug build opens (npm run android, ' +
         'npx expo run:android): a release variant (--variant release, gradlew bundleRelease) ' +

@@ -7,7 +7,6 @@ const SPACE =
   '\\t-\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 const EDGE_SPACE = new RegExp(`^[${SPACE}]+|[${SPACE}]+$`, 'g');
 
-/** Trims the white space that build settings may carry around a value. */
 export function trimSettingSpace(text: string): string {
   return text.replace(EDGE_SPACE, '');
 }
@@ -39,7 +38,6 @@ export class PortalConfig {
     Object.freeze(this);
   }
 
-  /** Picks the flavour for a portal type text; anything unrecognised is the student portal. */
   static fromType(text: string): PortalConfig {
     switch (normalisedType(text)) {
       case 'parent':

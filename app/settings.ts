@@ -7,7 +7,6 @@ export function setting(value: string | undefined): string | undefined {
   return value !== undefined && trimSettingSpace(value) !== '' ? value : undefined;
 }
 
-/** A blank value keeps the default. */
 export function settingOrDefault(value: string | undefined, fallback: string): string {
   return setting(value) ?? fallback;
 }

@@ -39,8 +39,9 @@ ${excludeAll}
 `;
 
 /**
- * The release manifest: no plain-http traffic (debug builds keep their own manifest, which
- * allows it for the dev server), storage only where the web view's downloads need it, Android 9
+ * The release manifest: `usesCleartextTraffic` off for whatever reads the manifest alone (the
+ * phone follows the network security config instead: withNetworkSecurityConfig.ts), storage
+ * only where the web view's downloads need it, Android 9
  * and below, and no backup or device transfer. `allowBackup="false"` covers both up to Android 11;
  * from Android 12 it stops only cloud backup, and the data extraction rules stop the transfer.
  */

@@ -11,8 +11,7 @@ import {
   LOGO_LABEL,
   ON_BRAND_GREEN,
 } from '../app/brand';
-
-export const FALLBACK_ERROR_MESSAGE = 'Cannot connect to the portal right now.';
+import { FALLBACK_ERROR_MESSAGE, RETRY } from './screenTexts';
 
 export interface PortalErrorViewProps {
   title: string;
@@ -84,7 +83,7 @@ export function PortalErrorView({
               onRetry();
             }}
           >
-            Retry
+            {RETRY}
           </Button>
         </Card.Content>
       </Card>

@@ -20,7 +20,7 @@ import {
   type Step,
   webViews,
 } from './webview/test/webViewReports';
-import { FAILURE_ADVICE } from './failureAdvice';
+import { FAILURE_ADVICE } from './screenTexts';
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -14,17 +14,16 @@ import {
 } from './webview/AndroidWebView';
 import { DownloadPrompt, useDownloadPromptShown } from './webview/downloads/DownloadPrompt';
 import { usePageDownloads } from './webview/downloads/usePageDownloads';
-import { FAILURE_ADVICE } from './failureAdvice';
 import { answerNavigation } from './navigationPolicy';
 import { PortalErrorView } from './PortalErrorView';
 import {
-  INVALID_ADDRESS_MESSAGE,
   initialPortalScreenState,
   nextPortalScreenState,
   type PortalPageEvent,
   progressBarView,
 } from './portalScreenState';
 import { stackBottomInset } from './screenInsets';
+import { FAILURE_ADVICE, INVALID_ADDRESS_MESSAGE } from './screenTexts';
 import { WebViewUpdateNotice } from './outdatedWebView/WebViewUpdateNotice';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useNetworkReturn } from './useNetworkReturn';
@@ -34,9 +33,13 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
   const [state, setState] = useState(initialPortalScreenState);
   const controller = useRef<WebViewController>(null);
   // Null when the build's base URL makes the entry URL malformed.
-  const initialUrl = useMemo(() => parsedInitialUrl(config, portalBaseUrl)?.href ?? null, [config]);
+  const entry = useMemo(() => parsedInitialUrl(config, portalBaseUrl), [config]);
+  const initialUrl = entry?.href ?? null;
+  // The portal's pages are those of the entry URL's origin, serialised by the parser that
+  // serialises the origins the bridge reports, as Chromium does.
+  const portalOrigin = entry?.origin ?? null;
   // Files that the portal's own pages build, for their origin only.
-  const downloads = usePageDownloads(initialUrl, config.type);
+  const downloads = usePageDownloads(portalOrigin, config.type);
   const promptShown = useDownloadPromptShown(downloads);
 
   const apply = useCallback(
@@ -122,7 +125,7 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
         ]}
       >
         <View style={styles.stack}>
-          {initialUrl !== null && webViewStatus === 'live' && (
+          {entry !== null && webViewStatus === 'live' && (
             // Hidden, not removed, while the card shows: the web view holds the history. Kept a
             // native view of its own: Fabric flattens a plain view away, so hiding it would move
             // the web view to another native parent, detached and attached again.
@@ -135,7 +138,8 @@ export function PortalWebView({ config }: { config: PortalConfig }) {
               <AndroidWebView
                 key={state.webView.key}
                 ref={controller}
-                initialUrl={initialUrl}
+                initialUrl={entry.href}
+                portalOrigin={entry.origin}
                 userAgent={userAgent(config)}
                 allows={allows}
                 onEvent={onWebViewEvent}

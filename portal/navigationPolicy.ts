@@ -120,7 +120,6 @@ export function plainCanonicalPath(text: string): string | undefined {
   if (i === hostStart || i === labelStart || labelNumeric) return undefined;
   if (text.startsWith('xn--', labelStart) || text.startsWith('0x', labelStart)) return undefined;
 
-  // Port: one to five digits, at most 65535.
   if (text.charCodeAt(i) === 58) {
     const portStart = ++i;
     let port = 0;

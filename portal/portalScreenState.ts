@@ -1,6 +1,11 @@
 import type { LoadFailureKind } from './webview/loadFailure';
 import type { WebViewShortfall } from './outdatedWebView/webViewGeneration';
 import type { WebViewEvent } from './webview/webViewSession';
+import {
+  INVALID_ADDRESS_RETRIED_MESSAGE,
+  REFUSED_REDIRECT_MESSAGE,
+  RENDERER_STOPPED_MESSAGE,
+} from './screenTexts';
 
 /**
  * The web view in the screen's stack. A new key mounts a new one.
@@ -42,13 +47,6 @@ export type PortalPageEvent =
   /** Retry in a build whose portal address gives no entry URL: nothing to load. */
   | { readonly kind: 'retryWithoutAddress' }
   | { readonly kind: 'noticeDismissed' };
-
-export const RENDERER_STOPPED_MESSAGE = 'The portal page stopped working.';
-export const REFUSED_REDIRECT_MESSAGE = 'The portal sent the app to a page that it does not open.';
-export const INVALID_ADDRESS_MESSAGE = 'This app was built with an invalid portal address.';
-export const INVALID_ADDRESS_RETRIED_MESSAGE =
-  `${INVALID_ADDRESS_MESSAGE} Only a new build of the app, with the school's portal address, ` +
-  'can mend it.';
 
 export const initialPortalScreenState: PortalScreenState = {
   progress: 0,

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
-import { FAILURE_ADVICE } from '../portal/failureAdvice';
+import { FAILURE_ADVICE } from '../portal/screenTexts';
 import { answerNavigation } from '../portal/navigationPolicy';
 import { loadFailureKind } from '../portal/webview/loadFailure';
 import { launchChromium } from './chromium';

@@ -3,14 +3,9 @@ import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
 import { BRAND_GREEN, ON_BRAND_GREEN } from '../../app/brand';
+import { NOT_NOW, OK, storeFailedText, UPDATE, webViewNoticeText } from '../screenTexts';
 import type { WebViewShortfall } from './webViewGeneration';
 import { openStorePage, webViewProvider } from './webViewUpdate';
-
-export function webViewNoticeText(shortfall: WebViewShortfall, name: string): string {
-  return shortfall === 'outdated'
-    ? `This phone’s ${name} is out of date, and the portal is less safe with it. Update it in the Play Store.`
-    : `This phone’s ${name} is too old to save the files that the portal makes or to print its pages. Update it in the Play Store.`;
-}
 
 /**
  * A notice at the foot of the page, over it but not in its way, that the phone's web view is too
@@ -37,13 +32,13 @@ export function WebViewUpdateNotice({
         <View accessible collapsable={false} accessibilityLiveRegion="polite">
           <Text style={styles.text}>
             {storeFailed
-              ? `The Play Store could not be opened. Update ${provider.name} in it yourself.`
+              ? storeFailedText(provider.name)
               : webViewNoticeText(shortfall, provider.name)}
           </Text>
         </View>
         <View style={styles.actions}>
           <Button textColor={ON_BRAND_GREEN} onPress={onDismiss}>
-            {storeFailed ? 'OK' : 'Not now'}
+            {storeFailed ? OK : NOT_NOW}
           </Button>
           {!storeFailed && (
             <Button
@@ -52,7 +47,7 @@ export function WebViewUpdateNotice({
               textColor={BRAND_GREEN}
               onPress={update}
             >
-              Update
+              {UPDATE}
             </Button>
           )}
         </View>

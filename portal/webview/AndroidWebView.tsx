@@ -16,7 +16,6 @@
 //   reports it): the screen drops it.
 import { memo, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { Linking, StyleSheet } from 'react-native';
-import { URL } from 'whatwg-url-minimum';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -46,6 +45,8 @@ export interface AndroidWebViewProps {
   ref?: Ref<WebViewController>;
   /** The first page, already checked by a strict parse; also where a refused page is left for. */
   initialUrl: string;
+  /** The origin of the portal's pages, the entry URL's: only they run the page scripts. */
+  portalOrigin: string;
   userAgent: string;
   /** The navigation policy: may the main frame go to this URL? */
   allows(url: string): boolean;
@@ -85,6 +86,7 @@ class NativeCommandRunner {
 function AndroidWebViewImpl({
   ref,
   initialUrl,
+  portalOrigin,
   userAgent,
   allows,
   onEvent,
@@ -130,9 +132,7 @@ function AndroidWebViewImpl({
   // What every page of the portal's origin runs: the probe of the web view's age, and the export
   // script. Android evaluates both injections in the main frame only
   // (`RNCWebViewClient.onPageStarted` and `onPageFinished`); each script installs itself once.
-  const [pageScript] = useState(
-    () => webViewProbe(new URL(initialUrl).origin) + (downloads?.script ?? ''),
-  );
+  const [pageScript] = useState(() => webViewProbe(portalOrigin) + (downloads?.script ?? ''));
 
   // The export script's pulls go to the main frame: the library evaluates injected code there
   // (`RNCWebViewManagerImpl.receiveCommand`, injectJavaScript).

@@ -14,7 +14,7 @@ export type { NativeCommand, WebViewEvent } from './session/sessionInput';
 /** Where a session's effects go. */
 export interface WebViewSessionOutput {
   run(command: NativeCommand): void;
-  /** A URL for the phone's other apps (the dialler, mail, messages, maps). */
+  /** A URL for the phone's other apps. */
   handOver(url: string): void;
   emit(event: WebViewEvent): void;
   /** A message that a page posted to the app's bridge, with the sender's origin. */
@@ -40,7 +40,6 @@ export class WebViewSession {
     this.state = initialSessionState(initialUrl);
   }
 
-  /** The web view is gone from the screen: whatever it still delivers changes nothing. */
   detach(): void {
     this.attached = false;
   }

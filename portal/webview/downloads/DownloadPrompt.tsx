@@ -3,41 +3,22 @@ import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { BRAND_GREEN } from '../../../app/brand';
-import type { DownloadNotice } from './downloadQueue';
-import { MAX_FILE_BYTES } from './fileOffer';
+import {
+  ASK_TITLE,
+  askText,
+  CANCEL,
+  DOWNLOAD,
+  NOT_DOWNLOADED_TITLE,
+  NOT_PRINTED_TITLE,
+  noticeText,
+  OK,
+  RECEIVING_TITLE,
+  receivingText,
+  waitingText,
+} from '../../screenTexts';
 import type { PageDownloads } from './pageDownloads';
-import { printRefusalText } from '../print/printRefusalText';
 
 type Downloads = Pick<PageDownloads, 'subscribe' | 'getState' | 'accept' | 'dismiss'>;
-
-/** A size as people read it: "840 bytes", "120 KB", "4.2 MB". */
-export function readableSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} bytes`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
-/** What the user reads of a file that did not come. */
-export function noticeText(notice: DownloadNotice): string {
-  switch (notice.reason) {
-    case 'tooLarge':
-      return `${notice.name} is ${readableSize(notice.size)}: the app downloads files of up to ${MAX_FILE_BYTES / (1024 * 1024)} MB.`;
-    case 'type':
-      return `${notice.name} is a kind of file that the app does not open.`;
-    case 'empty':
-      return `${notice.name} is empty: there is nothing in it to download.`;
-    case 'unavailable':
-      return `The portal page would not hand over ${notice.name ?? 'the file'}.`;
-    case 'tooMany':
-      return notice.count === 1
-        ? `Too many files at once: ${notice.name ?? 'a file'} was not downloaded. Try again in a moment.`
-        : `Too many files at once: ${notice.count} files were not downloaded. Try again in a moment.`;
-    case 'failed':
-      return `${notice.name} could not be downloaded or opened.`;
-    case 'print':
-      return printRefusalText(notice.why);
-  }
-}
 
 /** Whether the prompt is on show: the screen under it is then hidden from the screen reader. */
 export function useDownloadPromptShown(downloads: Downloads | null): boolean {
@@ -76,46 +57,41 @@ export function DownloadPrompt({ downloads }: { downloads: Downloads }) {
   switch (state.kind) {
     case 'asking': {
       const { name, size } = state.file;
-      title = 'Download the file?';
-      content = <Text variant="bodyMedium">{`Download ${name} (${readableSize(size)})?`}</Text>;
+      title = ASK_TITLE;
+      content = <Text variant="bodyMedium">{askText(name, size)}</Text>;
       // Each its own child: the dialog's actions style each of them.
       actions = [
-        cancel('Cancel'),
+        cancel(CANCEL),
         <Button
           key="download"
           mode="contained"
           buttonColor={BRAND_GREEN}
           onPress={downloads.accept}
         >
-          Download
+          {DOWNLOAD}
         </Button>,
       ];
       break;
     }
     case 'receiving': {
       const { name, size } = state.file;
-      title = 'Downloading';
+      title = RECEIVING_TITLE;
       content = (
         <>
-          <Text variant="bodyMedium">{`${name} (${readableSize(size)})`}</Text>
+          <Text variant="bodyMedium">{receivingText(name, size)}</Text>
           <ProgressBar progress={state.receivedBytes / size} color={BRAND_GREEN} />
         </>
       );
-      actions = cancel('Cancel');
+      actions = cancel(CANCEL);
       break;
     }
     case 'notice':
-      title = state.notice.reason === 'print' ? 'Not printed' : 'Not downloaded';
+      title = state.notice.reason === 'print' ? NOT_PRINTED_TITLE : NOT_DOWNLOADED_TITLE;
       content = <Text variant="bodyMedium">{noticeText(state.notice)}</Text>;
-      actions = cancel('OK');
+      actions = cancel(OK);
       break;
   }
-  const waiting =
-    state.waiting === 0
-      ? ''
-      : state.waiting === 1
-        ? '1 more file is waiting.'
-        : `${state.waiting} more files are waiting.`;
+  const waiting = waitingText(state.waiting);
   return (
     <Portal>
       <Dialog visible onDismiss={downloads.dismiss} style={styles.dialog}>

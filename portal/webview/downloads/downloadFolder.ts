@@ -19,7 +19,6 @@ export class DownloadFolder {
   private readonly root = new Directory(Paths.cache, 'downloads');
   private count = 0;
 
-  /** Removes everything of earlier runs. */
   removeAll(): void {
     try {
       if (this.root.exists) this.root.delete();

@@ -80,12 +80,10 @@ export class DownloadQueue {
     this.entries.splice(this.entries.length > 0 ? 1 : 0, 0, entry);
   }
 
-  /** Takes the entry on show away; the next one, if any, is on show now. */
   shift(): QueueEntry | null {
     return this.entries.shift() ?? null;
   }
 
-  /** Empties the queue, and gives what was in it. */
   clear(): QueueEntry[] {
     const entries = this.entries;
     this.entries = [];

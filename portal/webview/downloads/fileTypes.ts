@@ -29,7 +29,6 @@ export const SHOWN_IN_FRAMES: readonly string[] = [
   'text/plain',
 ];
 
-/** The extensions that a file of a type on the list may have. */
 export function extensionsOf(type: string): readonly string[] {
   return EXTENSIONS.get(type) ?? [];
 }

@@ -241,7 +241,6 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
     this.runInPage(pullCall(active.offer, active.transfer.id, active.transfer.pull()));
   }
 
-  /** Ends the transfer, if any, and deletes what it wrote. */
   private stop(): void {
     const active = this.active;
     if (active === null) return;

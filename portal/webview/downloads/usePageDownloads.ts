@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { URL } from 'whatwg-url-minimum';
 
 import { type CachedFile, DownloadFolder } from './downloadFolder';
 import { openDownloadedFile } from './openDownloadedFile';
@@ -7,21 +6,20 @@ import { PageDownloads } from './pageDownloads';
 import { phonePrint } from '../print/phonePrint';
 
 /**
- * The screen's page downloads and prints for the portal of `initialUrl` (null: none), taken from
- * its origin only, with the files in the app's cache and opened on the phone, and the prints in
+ * The screen's page downloads and prints for the portal's origin (null: none), taken from its
+ * pages only, with the files in the app's cache and opened on the phone, and the prints in
  * Android's print dialog. Files of earlier runs are removed once, at start.
  */
 export function usePageDownloads(
-  initialUrl: string | null,
+  portalOrigin: string | null,
   portalType: string,
 ): PageDownloads<CachedFile> | null {
   const [downloads] = useState(() => {
-    if (initialUrl === null) return null;
+    if (portalOrigin === null) return null;
     const folder = new DownloadFolder();
     folder.removeAll();
     return new PageDownloads<CachedFile>({
-      // Serialised as Chromium serialises the origins that the bridge reports: the same parser.
-      portalOrigin: new URL(initialUrl).origin,
+      portalOrigin,
       portalType,
       createTarget: (file) => folder.create(file),
       open: openDownloadedFile,

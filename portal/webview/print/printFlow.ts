@@ -24,10 +24,7 @@ export type PrintPhase =
   /** The app told the page to build its copy. */
   | { kind: 'copying'; attempt: number }
   | { kind: 'receiving'; copy: string; width: number; height: number }
-  /**
-   * printAsync was called: it settles once the dialog is up, and says nothing of its end, which
-   * is the app's return to the foreground after the dialog took it away.
-   */
+  /** printAsync was called; the app's return to the foreground ends it (phonePrint.ts). */
   | { kind: 'printing'; opened: boolean; away: boolean; returnedAt: number | null };
 
 export interface PrintState {

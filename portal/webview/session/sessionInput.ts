@@ -45,7 +45,7 @@ export type NativeCommand =
 /** What a session has the app do: native commands, and what goes to the phone and the downloads. */
 export type SessionCommand =
   | NativeCommand
-  /** A URL for the phone's other apps (the dialler, mail, messages, maps). */
+  /** A URL for the phone's other apps. */
   | { readonly kind: 'handOver'; readonly url: string }
   /** A page's message for the downloads. */
   | { readonly kind: 'passMessage'; readonly origin: string; readonly data: string };
@@ -78,7 +78,6 @@ export interface StepOutput<S> {
   readonly answer?: boolean;
 }
 
-/** What a session is for: its entry URL, and the navigation policy. */
 export interface SessionRules {
   readonly initialUrl: string;
   readonly allows: (url: string) => boolean;

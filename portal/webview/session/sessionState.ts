@@ -76,7 +76,6 @@ export interface TurnedBack {
   readonly to: string | null;
 }
 
-/** Everything one web view's session knows. */
 export interface SessionState {
   readonly mainFrame: MainFrame;
   readonly back: PendingBack | null;

@@ -20,10 +20,9 @@ import { refusedUnder, type SessionState } from './sessionState';
 const REMEMBERED = 16;
 
 // Schemes the web view shows itself. A blob: or data: document that comes here is a frame's own
-// (a page's preview) and loads: the main frame's are the export script's, which takes them in
-// the page, from the Navigation API's `navigate` event, before they become requests. Android does
-// not say which frame asks (a `Report` has no main-frame flag), and it
-// asks for frames' navigations of these schemes too (Chromium
+// (a page's preview) and loads: the main frame's are the export script's, which takes them in the
+// page, from the Navigation API's `navigate` event, before they become requests. Android asks for
+// frames' navigations of these schemes too, and a `Report` does not say which frame asks (Chromium
 // `AwContentBrowserClient::ShouldOverrideUrlLoading` skips only their http, https and about:).
 const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'blob:']);
 // Any other URL would end as a main-frame error, the web view cannot show it. Schemes a portal
@@ -31,7 +30,6 @@ const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:'
 // other app (a store, a payment or messaging app) is not for a page to launch.
 const HANDED_OVER_SCHEMES = new Set(['tel:', 'mailto:', 'sms:', 'geo:']);
 
-/** Whether back has an earlier page to go to. */
 export function canGoBack(state: SessionState): boolean {
   // Should the history be in doubt after a clear, a back step that brought no report may have
   // done nothing, on a web view whose reports said it could go back when it could not: then the
@@ -86,7 +84,6 @@ export function loadStartOf(
   return started || errorPage?.kind === 'onShow' ? 'page' : 'other';
 }
 
-/** One input: the next state, the commands to run and what the screen learns. */
 export function step(
   state: SessionState,
   input: SessionInput,
@@ -243,7 +240,7 @@ class Turn {
     return overRefused && frame.cardUp ? this.done() : this.done({ kind: 'refusedLoad' });
   }
 
-  /** A failed load ends the back step, if it was that; its error page may be about to commit. */
+  /** A failed load ends whatever was under way, a back step too; its error page may commit next. */
   failed(
     report: Report & { readonly code: number; readonly description: string },
   ): StepOutput<SessionState> {
@@ -253,7 +250,6 @@ class Turn {
     this.set({ lastFinish: null });
     this.noteReport(report);
     this.set({
-      // The navigation under way has ended: the back step, or whatever it was.
       back: null,
       appLoad: null,
       expected: [],
