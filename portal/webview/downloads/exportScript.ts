@@ -11,6 +11,7 @@
 // that turns out to be none of the app's is done again. Neither part may use eval or new
 // Function: a CSP without 'unsafe-eval' blocks them.
 import { refusedPathRule } from '../../navigationPolicy';
+import { compact } from '../compactScript';
 import { MAX_HELD_OFFERS } from './downloadQueue';
 import { MAX_FILE_BYTES } from './fileOffer';
 import { CHUNK_BYTES } from './fileTransfer';
@@ -43,18 +44,6 @@ const json = (value: unknown) => JSON.stringify(value);
 /** A regular expression literal that matches exactly these media types. */
 function typesPattern(types: readonly string[]): string {
   return `/^(${types.map((type) => type.replace(/[.+/]/g, '\\$&')).join('|')})$/`;
-}
-
-/**
- * The page's code as the web view is given it, lighter to compile: without its indents and its
- * comments, which stand on lines of their own.
- */
-export function compact(source: string): string {
-  return source
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '' && !line.startsWith('//'))
-    .join('\n');
 }
 
 /**

@@ -1,7 +1,7 @@
 // Print in the portal's pages, as source text that runs in the page (see exportScript.ts for why
 // it is text written by hand). The export script's first part holds the stub of `print`; the
 // copy builder comes on the first call.
-import { compact } from '../downloads/exportScript';
+import { compact } from '../compactScript';
 import { CHUNK_BYTES } from '../downloads/fileTransfer';
 
 /** The most HTML a copy may have: it crosses the bridge in chunks and lives several times over. */
