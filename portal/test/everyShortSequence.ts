@@ -9,6 +9,7 @@ import {
   HOME,
   type Move,
   REFUSED,
+  screenOnPhone,
   type ScreenOnPhone,
   type World,
   worldKey,
@@ -154,3 +155,18 @@ function scenario(screen: ScreenOnPhone, name: string): World {
 
 // Progress reports late, and after the finish: the most loads commit with the progress at 100.
 export const PHONE = { progressBeforeFinish: false, progressAtStart: false };
+
+/** The screen's promises from each of these starts, to the depth. */
+export function describeStarts(names: string[]) {
+  describe('the screen on a simulated phone, every short sequence', () => {
+    it.each(names)(`keeps its promises from %s, to depth ${DEPTH}`, (name) => {
+      const began = Date.now();
+      const result = search(screenOnPhone(PHONE), [name], DEPTH);
+      console.log(
+        `${name}: depth ${DEPTH}, ${result.states} distinct states, ` +
+          `${result.sequences} sequences, ${Date.now() - began} ms`,
+      );
+      expect(result.broken).toBeNull();
+    });
+  });
+}
