@@ -14,7 +14,7 @@ import { refusedPathRule } from '../../navigationPolicy';
 import { compact } from '../compactScript';
 import { MAX_HELD_OFFERS } from './downloadQueue';
 import { MAX_FILE_BYTES } from './fileOffer';
-import { CHUNK_BYTES } from './fileTransfer';
+import { PAGE_SEND_CHUNK } from './fileTransfer';
 import { OPENABLE_TYPES, SHOWN_IN_FRAMES, extensionsOf } from './fileTypes';
 import { printStub } from '../print/printStub';
 
@@ -271,7 +271,6 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
   handle.attach(function (page) {
     var post = page.post;
     var NativeURL = page.URL;
-    var CHUNK = ${CHUNK_BYTES};
     var MAX_BYTES = ${MAX_FILE_BYTES};
     var OPENABLE = ${typesPattern(OPENABLE_TYPES)};
     var SHOWN_IN_FRAMES = ${typesPattern(SHOWN_IN_FRAMES)};
@@ -532,22 +531,9 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
     }
 
     // The app's pull of one chunk: read natively, sent as base64.
+    ${PAGE_SEND_CHUNK}
     function pull(offerId, transfer, seq) {
-      var blob = offers.get(offerId);
-      var start = seq * CHUNK;
-      if (!blob || !(start < blob.size)) {
-        post({ t: 'gone', transfer: transfer });
-        return;
-      }
-      var fileReader = new FileReader();
-      fileReader.onload = function () {
-        var text = fileReader.result;
-        post({ t: 'chunk', transfer: transfer, seq: seq, data: text.slice(text.indexOf(',') + 1) });
-      };
-      fileReader.onerror = function () {
-        post({ t: 'gone', transfer: transfer });
-      };
-      fileReader.readAsDataURL(blob.slice(start, start + CHUNK));
+      sendChunk(offers.get(offerId), transfer, seq);
     }
 
     // The page's frames of its origin get the same hooks: those there now, and every frame's new

@@ -2,7 +2,7 @@
 // it is text written by hand). The export script's first part holds the stub of `print`; the
 // copy builder comes on the first call.
 import { compact } from '../compactScript';
-import { CHUNK_BYTES } from '../downloads/fileTransfer';
+import { PAGE_SEND_CHUNK } from '../downloads/fileTransfer';
 
 /** The most HTML a copy may have: it crosses the bridge in chunks and lives several times over. */
 export const MAX_PRINT_BYTES = 10 * 1024 * 1024;
@@ -36,13 +36,13 @@ export function printCopyScript(): string {
     // The window whose print() the app was told of last: the one it builds for.
     var asked = page.asked;
     var MAX = ${MAX_PRINT_BYTES};
-    var CHUNK = ${CHUNK_BYTES};
     var ORIGIN = location.origin;
     var documentId = Math.random().toString(36).slice(2);
     var nextCopy = 1;
     var busy = false;
     var held = new Map();
     function TooLarge() {}
+    ${PAGE_SEND_CHUNK}
 
     // Letting the copy go is the app's word that it is done with it: only then may the page
     // print again.
@@ -55,21 +55,7 @@ export function printCopyScript(): string {
           else build(win);
         },
         pull: function (id, transfer, seq) {
-          var blob = held.get(id);
-          var start = seq * CHUNK;
-          if (!blob || !(start < blob.size)) {
-            post({ t: 'gone', transfer: transfer });
-            return;
-          }
-          var fileReader = new FileReader();
-          fileReader.onload = function () {
-            var text = fileReader.result;
-            post({ t: 'chunk', transfer: transfer, seq: seq, data: text.slice(text.indexOf(',') + 1) });
-          };
-          fileReader.onerror = function () {
-            post({ t: 'gone', transfer: transfer });
-          };
-          fileReader.readAsDataURL(blob.slice(start, start + CHUNK));
+          sendChunk(held.get(id), transfer, seq);
         },
         release: function (id) {
           if (held.delete(id)) busy = false;
