@@ -2,18 +2,14 @@
 // messages arrive as Android delivers them (the library's messaging module), pulls leave as the
 // library's injectJavaScript command, files land in jest-expo's in-memory file system, and only
 // the native modules of the intent launcher and of sharing are replaced.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
-import { PaperProvider } from 'react-native-paper';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { PortalConfig } from '../../../app/portalConfig';
-import { portalTheme } from '../../../app/theme';
-import { PortalWebView } from '../../PortalWebView';
+import { PORTAL, post, renderScreen } from '../test/pageMessages';
 import { nativeEvent } from '../test/syntheticEvent';
 import { MAX_HELD_OFFERS } from './downloadQueue';
 import { exportReaderScript, exportScript } from './exportScript';
@@ -22,7 +18,6 @@ import { CHUNK_BYTES } from './fileTransfer';
 import { MAX_PROMPTS } from './offerGate';
 import { PULL_TIMEOUT_MS } from './pageDownloads';
 
-const PORTAL = 'https://portal.vesk.example';
 const BASE = `${PORTAL}/sites/tarnwell`;
 const PDF = 'application/pdf';
 
@@ -46,28 +41,6 @@ jest
 // Each render starts the app, which clears the downloads' folder.
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.useRealTimers());
-
-function renderScreen() {
-  render(
-    <PaperProvider theme={portalTheme}>
-      <PortalWebView config={PortalConfig.parent} />
-    </PaperProvider>,
-  );
-  return screen.UNSAFE_root.findByType('RNCWebView' as never);
-}
-
-/** A message of a frame of `origin`, as Android hands it to the library's messaging module. */
-function post(webView: ReactTestInstance, message: object, origin = PORTAL) {
-  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-    onMessage(event: object): void;
-  };
-  act(() =>
-    messaging.onMessage({
-      nativeEvent: nativeEvent({ url: origin, data: JSON.stringify(message) }).nativeEvent,
-      messagingModuleName: webView.props.messagingModuleName,
-    }),
-  );
-}
 
 const offer = (size: number, name: string | null = 'report.pdf', type = PDF, id = 'd.1') => ({
   t: 'offer',

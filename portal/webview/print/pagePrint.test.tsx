@@ -2,23 +2,17 @@
 // own JavaScript and React Native's AppState: messages arrive as Android delivers them, the app's
 // calls leave as the library's injectJavaScript command, and only expo-print's native module is
 // replaced (test/expoPrintModule.ts).
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { PortalConfig } from '../../../app/portalConfig';
-import { portalTheme } from '../../../app/theme';
-import { PortalWebView } from '../../PortalWebView';
 import { CHUNK_BYTES, PULL_TIMEOUT_MS } from '../downloads/fileTransfer';
-import { nativeEvent } from '../test/syntheticEvent';
+import { post, renderScreen } from '../test/pageMessages';
 import { COPY_TIMEOUT_MS } from './printFlow';
 import { MAX_PRINT_BYTES, printCopyScript } from './printScript';
 import { expoPrintModule } from './test/expoPrintModule';
 
-const PORTAL = 'https://portal.vesk.example';
 jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
 jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
 
@@ -27,27 +21,6 @@ beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
 });
 afterEach(() => jest.useRealTimers());
-
-function renderScreen() {
-  render(
-    <PaperProvider theme={portalTheme}>
-      <PortalWebView config={PortalConfig.parent} />
-    </PaperProvider>,
-  );
-  return screen.UNSAFE_root.findByType('RNCWebView' as never);
-}
-
-function post(webView: ReactTestInstance, message: object, origin = PORTAL) {
-  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-    onMessage(event: object): void;
-  };
-  act(() =>
-    messaging.onMessage({
-      nativeEvent: nativeEvent({ url: origin, data: JSON.stringify(message) }).nativeEvent,
-      messagingModuleName: webView.props.messagingModuleName,
-    }),
-  );
-}
 
 const injected = () => jest.mocked(Commands.injectJavaScript).mock.calls.map(([, code]) => code);
 const builds = () => injected().filter((code) => code.endsWith('.build();'));
