@@ -176,7 +176,8 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
   // or now for the frames already there.
   var framed = W.frames.length > 0;
   if (framed) post({ t: 'wake' });
-  document.addEventListener('load', function () {
+  document.addEventListener('load', function (event) {
+    ${printStub.frame}
     if (!framed && !reader && W.frames.length > 0) {
       framed = true;
       post({ t: 'wake' });
