@@ -77,6 +77,7 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
     this.print = deps.print
       ? new PagePrint({
           ...deps.print,
+          portalType: deps.portalType,
           now: deps.now,
           tell: (why) => this.tell({ reason: 'print', why }),
         })

@@ -61,7 +61,7 @@ describe('page print', () => {
     post(webView, { t: 'print' });
     // The builder, and the word to build.
     expect(builds()).toEqual([
-      printCopyScript() + 'window.__veskPrintCopy && window.__veskPrintCopy.build();',
+      printCopyScript('parent') + 'window.__veskPrintCopy && window.__veskPrintCopy.build();',
     ]);
     // Two chunks, a letter of two bytes cut between them: read as one text.
     const html = `<p>${'x'.repeat(CHUNK_BYTES - 6)}Zoë’s report</p>`;
