@@ -774,8 +774,14 @@ describe('Print in Chromium', () => {
       const first = settled(1, 5_000);
       await frame.locator(`#${button}`).click();
       await first;
-      assert.equal(jobs.length + notices.length, 1);
-      assert.deepEqual(notices, jobs.length === 0 ? [{ reason: 'print', why: 'unreadable' }] : []);
+      // A frame that went prints the document it had; another site's is no copy to make.
+      if (button === 'gone') {
+        assert.deepEqual(notices, []);
+        assert.match(jobs[0].html, /Report in a frame/);
+      } else {
+        assert.deepEqual(jobs, []);
+        assert.deepEqual(notices, [{ reason: 'print', why: 'unreadable' }]);
+      }
       // The user closes the dialog, if it came, and a while later prints the page.
       appState?.('active');
       await new Promise((resolve) => setTimeout(resolve, 2_100));
