@@ -91,6 +91,23 @@ chart.fillRect(60, 20, 50, 30);
 
 const HUGE_TEXT = 'A line of the timetable, printed.\n'.repeat(330_000);
 
+/** A server on a port of its own at `host`, with the paths it was asked for. */
+function listening(
+  server: Server,
+  host: string,
+  requests: string[],
+): Promise<{ server: Server; origin: string; requests: string[] }> {
+  return new Promise((resolve) =>
+    server.listen(0, host, () =>
+      resolve({
+        server,
+        origin: `http://${host}:${(server.address() as AddressInfo).port}`,
+        requests,
+      }),
+    ),
+  );
+}
+
 /** A server of another origin: a picture that a page may show, and a page to be sent to. */
 function startElsewhere(): Promise<{ server: Server; origin: string; requests: string[] }> {
   const requests: string[] = [];
@@ -105,15 +122,7 @@ function startElsewhere(): Promise<{ server: Server; origin: string; requests: s
     }
   });
   // Another address of the loopback: another host, as another site is.
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.2', () =>
-      resolve({
-        server,
-        origin: `http://127.0.0.2:${(server.address() as AddressInfo).port}`,
-        requests,
-      }),
-    ),
-  );
+  return listening(server, '127.0.0.2', requests);
 }
 
 const refresh = (to: string) => `<meta http-equiv=refresh content='0;url=${to}'>`;
@@ -358,15 +367,7 @@ function startPortal(
       response.end(file[1]);
     }
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        server,
-        origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-        requests,
-      }),
-    ),
-  );
+  return listening(server, '127.0.0.1', requests);
 }
 
 function reportedOrigin(frame: Frame): string {
