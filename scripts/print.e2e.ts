@@ -660,6 +660,13 @@ describe('Print in Chromium', () => {
     assert.deepEqual(notices, [{ reason: 'print', why: 'again' }]);
   });
 
+  /** What a hostile rule's CSS string gives, where the page has one. */
+  const noteText = (on: Page) =>
+    on.evaluate(() => {
+      const note = document.querySelector('.note');
+      return note && getComputedStyle(note, '::after').content;
+    });
+
   /**
    * The copy as expo-print shows it, loaded with no base URL (`loadDataWithBaseURL(null, …)`,
    * which Android loads as a data: URL with about:blank as its base) with JavaScript off, and a
@@ -696,7 +703,7 @@ describe('Print in Chromium', () => {
           () => false,
         );
       await pause();
-      return { requests, navigations, printed };
+      return { requests, navigations, printed, note: await noteText(copy).catch(() => null) };
     } finally {
       await blank.close();
     }
@@ -713,6 +720,8 @@ describe('Print in Chromium', () => {
       await page.evaluate(() => window.print());
       await done;
       const html = jobs[0]?.html ?? '';
+      // The copy's CSS means what the page's does.
+      const note = await noteText(page);
       for (const how of ['about:blank', 'data:'] as const) {
         seen[`${what}, on ${how}`] = { notices, ...(await renderAsExpoPrint(html, how)) };
         // Only what the docs list: a picture of another site, which the page showed.
@@ -721,6 +730,7 @@ describe('Print in Chromium', () => {
           requests: what === 'a picture of another site' ? [`${elsewhere.origin}/pixel.png`] : [],
           navigations: [],
           printed: true,
+          note,
         };
       }
     }

@@ -257,6 +257,14 @@ export function printCopyScript(portalType: string): string {
       if (size[0] > 0 && size[1] > 0) paper = size;
     }
 
+    // An element of the copy as another, with its attributes.
+    function replaced(node, tag) {
+      var other = node.ownerDocument.createElement(tag);
+      for (var i = 0; i < node.attributes.length; i++) other.setAttribute(node.attributes[i].name, node.attributes[i].value);
+      node.replaceWith(other);
+      return other;
+    }
+
     // Form values into attributes, canvases as pictures; a password keeps only its length.
     function keepState(live, copy, pictures, frames) {
       var tag = live.localName;
@@ -287,10 +295,7 @@ export function printCopyScript(portalType: string): string {
         } catch (error) {}
         if (drawn !== null) {
           spend(drawn.length);
-          var picture = copy.ownerDocument.createElement('img');
-          for (var i = 0; i < copy.attributes.length; i++) picture.setAttribute(copy.attributes[i].name, copy.attributes[i].value);
-          picture.setAttribute('src', drawn);
-          copy.replaceWith(picture);
+          replaced(copy, 'img').setAttribute('src', drawn);
         }
       } else if (tag === 'img') {
         pictures.push([live, copy]);
@@ -447,10 +452,7 @@ export function printCopyScript(portalType: string): string {
         } else if (name === 'style' || name === 'iframe' || name === 'frame') {
           node.textContent = '';
         } else if (name === 'xmp' || name === 'plaintext') {
-          var shown = doc.createElement('pre');
-          for (var j = 0; j < node.attributes.length; j++) shown.setAttribute(node.attributes[j].name, node.attributes[j].value);
-          shown.textContent = node.textContent;
-          node.replaceWith(shown);
+          replaced(node, 'pre').textContent = node.textContent;
         } else if (name === 'object' || name === 'embed') {
           strip(node, /^(data|src)$/i);
         }
