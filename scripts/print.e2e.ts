@@ -141,8 +141,9 @@ const hostilePage = (body: string, script = '') =>
  * Pages whose copy, written carelessly, would navigate or fetch: each hides a meta refresh to a
  * refused page of the portal, or to another site, where only a parser's early end would find it.
  */
-function hostileCorpus(elsewhere: string): [string, string][] {
-  const toPortal = refresh('employee-portal.php');
+function hostileCorpus(elsewhere: string, portal: string): [string, string][] {
+  // Absolute: a relative one would fail only because the copy has no base URL.
+  const toPortal = refresh(`${portal}${SITE}/hostile/employee-portal.php`);
   // In a CSS string, as a message editor lets a user's style through: \3c is "<".
   const cssString = hostileCss(elsewhere);
   const inText = (tag: string, type = '') =>
@@ -205,12 +206,21 @@ function hostileCorpus(elsewhere: string): [string, string][] {
       inText(tag),
     ]),
     [
+      'a root that is a style element',
+      hostilePage(
+        '',
+        `var s = document.createElement('style');
+        s.textContent = ${js(`.note {} </style>${toPortal}`)};
+        document.replaceChild(s, document.documentElement);`,
+      ),
+    ],
+    [
       'a meta of another namespace',
       hostilePage(
         '<div id="d"></div>',
         `var m = document.createElementNS('http://www.w3.org/2000/svg', 'meta');
         m.setAttribute('HTTP-EQUIV', 'refresh');
-        m.setAttribute('content', '0;url=employee-portal.php');
+        m.setAttribute('content', ${js(`0;url=${portal}${SITE}/hostile/employee-portal.php`)});
         document.getElementById('d').appendChild(m);`,
       ),
     ],
@@ -242,12 +252,7 @@ function startPortal(
   elsewhere: string,
 ): Promise<{ server: Server; origin: string; requests: string[] }> {
   const requests: string[] = [];
-  const corpus = hostileCorpus(elsewhere);
   const files = new Map<string, [string, string | Buffer]>([
-    ...corpus.map(([, html], i): [string, [string, string]] => [
-      `/hostile/${i}.html`,
-      ['text/html', html],
-    ]),
     ['/hostile/css/hostile.css', ['text/css', hostileCss(elsewhere)]],
     ['/hostile/employee-portal.php', ['text/html', '<p>Employees only</p>']],
     ['/hostile/logout.php', ['text/html', '<p>Signed out</p>']],
@@ -367,7 +372,12 @@ function startPortal(
       response.end(file[1]);
     }
   });
-  return listening(server, '127.0.0.1', requests);
+  return listening(server, '127.0.0.1', requests).then((portal) => {
+    hostileCorpus(elsewhere, portal.origin).forEach(([, html], i) =>
+      files.set(`/hostile/${i}.html`, ['text/html', html]),
+    );
+    return portal;
+  });
 }
 
 function reportedOrigin(frame: Frame): string {
@@ -712,7 +722,7 @@ describe('Print in Chromium', () => {
   it('makes a copy of a hostile page that, printed, neither navigates nor fetches', async () => {
     const seen: Record<string, unknown> = {};
     const expected: Record<string, unknown> = {};
-    const corpus = hostileCorpus(elsewhere.origin);
+    const corpus = hostileCorpus(elsewhere.origin, portal.origin);
     for (const [i, [what]] of corpus.entries()) {
       await mount();
       await page.goto(`${portal.origin}${SITE}/hostile/${i}.html`);

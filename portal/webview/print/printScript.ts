@@ -445,6 +445,13 @@ export function printCopyScript(portalType: string): string {
           copy.setAttribute('style', text);
         }));
       });
+      // A root that is no html element (a page may put another in its place) goes into one, to
+      // be judged as the rest are.
+      if (root.localName !== 'html' || root.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
+        var html = doc.createElement('html');
+        html.appendChild(root);
+        root = html;
+      }
       root.querySelectorAll('*').forEach(function (node) {
         var name = node.localName.toLowerCase();
         if (DROPPED.test(name) || (name === 'source' && node.parentNode.localName === 'picture')) {
