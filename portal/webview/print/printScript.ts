@@ -31,7 +31,8 @@ const json = (value: unknown) => JSON.stringify(value);
  * time, held until the app lets it go: the calls in between get nothing.
  *
  * The copy is inert by construction: it is printed by a web view that lets every navigation
- * through (expo-print's `PrintPDFRenderTask`), and a meta refresh runs with JavaScript off. So no
+ * through (expo-print's `PrintPDFRenderTask.render`, whose client's `shouldOverrideUrlLoading`
+ * answers false), and a meta refresh runs with JavaScript off. So no
  * text of it is written raw, where a parser would read the page's text as markup (a CSS string
  * "</style><meta http-equiv=refresh …>", a comment's "-->"): the style sheets' text goes into
  * the copy's head with every "</" as "<\/", which CSS reads as the same; comments, templates and
@@ -39,7 +40,8 @@ const json = (value: unknown) => JSON.stringify(value);
  * what shows the same. Elements are judged by their name as the parser will read it, in any case
  * and namespace. Its first element is a Content-Security-Policy that lets it load nothing of the
  * portal's origin, and nothing else but the other sites' pictures, style sheets and fonts that
- * it shows.
+ * it names. What the page has loaded is what its resource timing holds: Chromium keeps 250
+ * entries unless the page asks for more (`performance.setResourceTimingBufferSize`).
  */
 export function printCopyScript(portalType: string): string {
   return compact(`(function () {
