@@ -59,7 +59,7 @@ function builtBase(portalBaseUrl: string): string {
   }
 }
 
-// Only the ASCII form resolves: an app that loaded any other would reach no portal.
+// The hosts as Chromium resolves them, in ASCII: mapped to the demo portal on loopback.
 const LINDENHOF = 'portal.xn--lindenhf-gym-bjb.de';
 const STRASSE = 'xn--strae-oqa.school.org';
 
