@@ -17,7 +17,7 @@ export interface BuildSettings extends BuildOnlySettings {
 export interface FlavourBuild {
   config: PortalConfig;
   applicationId: string;
-  /** The entry URL as the web view requests it: an international host in its ASCII form. */
+  /** The entry URL, as the app loads it and the web view requests it. */
   initialUrl: string;
   /** Settings that are fine for trying the app but not for its users, each with what to set. */
   warnings: string[];
@@ -59,6 +59,7 @@ function examineFlavourBuild(settings: BuildSettings): { build: FlavourBuild; fa
   const faults: string[] = [];
   const base = checkPortalBaseUrl(config, settings);
   if (typeof base === 'string') faults.push(base);
+  else if (base.fault !== undefined) faults.push(base.fault);
   const applicationId = `${settings.applicationIdBase}.${config.type}`;
   const idFault = applicationIdFault(settings.applicationIdBase, applicationId);
   if (idFault !== undefined) {
@@ -149,12 +150,12 @@ function typeFix(portalType: string): string {
 
 /**
  * The base URL's host and the entry URL as the web view requests them, or why the base would
- * open another page than the flavour's login page.
+ * open another page than the flavour's login page, or one that the app would not know.
  */
 function checkPortalBaseUrl(
   config: PortalConfig,
   settings: BuildSettings,
-): { hostname: string; initialUrl: string } | string {
+): { hostname: string; initialUrl: string; fault?: string } | string {
   const refuse = (fault: string) =>
     `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(settings.portalBaseUrl)} ${fault}`;
   const parsed = parsedInitialUrl(config, settings.portalBaseUrl);
@@ -204,21 +205,48 @@ function checkPortalBaseUrl(
       `ends in the page ${JSON.stringify(last)}, and the app adds the login page itself: ${setFolder}`,
     );
   }
-  return asRequested(parsed.href, base.hostname);
+  const host = webViewHost(parsed, text);
+  return {
+    hostname: host.hostname,
+    initialUrl: parsed.href,
+    ...(host.fault !== undefined && { fault: refuse(host.fault) }),
+  };
 }
 
 /**
- * The web view, Chromium, sends an international host in its ASCII form (punycode), as Node's
- * WHATWG URL writes it; the app's own parse keeps it as written. Where Node's stricter parse
- * fails, the URL stays as the app has it.
+ * The base URL's host as the web view gives it, and why the app could not compare it, if so.
+ * The web view (Chromium) gives an international host in its ASCII form (UTS #46, then punycode)
+ * in every address and origin it reports, and the app knows the portal's pages by their origin;
+ * but the app's own parser (whatwg-url-minimum, "without unicode handling") keeps the host as
+ * written. So the base is refused, with its ASCII form, which Node's WHATWG URL gives as Chromium
+ * does: it costs the bundle nothing, and every web view reads that form alike.
  */
-function asRequested(href: string, hostname: string): { hostname: string; initialUrl: string } {
+function webViewHost(parsed: URL, written: string): { hostname: string; fault?: string } {
+  if (/^[\x21-\x7e]*$/.test(parsed.hostname)) return { hostname: parsed.hostname };
+  const host = JSON.stringify(parsed.hostname);
+  let ascii: NodeURL;
   try {
-    const requested = new NodeURL(href);
-    return { hostname: requested.hostname, initialUrl: requested.href };
+    // UTS #46 maps "ẞ" to "ß" since Unicode 15.1, as Chromium does; Node's tables still to "ss".
+    ascii = new NodeURL(written.replaceAll('ẞ', 'ß'));
   } catch {
-    return { hostname, initialUrl: href };
+    return {
+      hostname: parsed.hostname,
+      fault: `has the host ${host}, which is no domain name that the web view opens: check how it is written`,
+    };
   }
+  // The base as written, with the web view's host in place of its own.
+  const authority = /^[a-z][a-z\d+.-]*:[/\\]{2}[^/\\]*/i.exec(written)?.[0];
+  const fix =
+    authority === undefined
+      ? ascii.href.replace(/\/$/, '')
+      : `${ascii.protocol}//${ascii.host}${written.slice(authority.length)}`;
+  return {
+    hostname: ascii.hostname,
+    fault:
+      `has the host ${host}, which the web view writes ${JSON.stringify(ascii.hostname)} (its ` +
+      "ASCII form) in the addresses it reports: the app would not know the portal's pages by " +
+      `them, and files, print and the check for an old web view would be off; set ${JSON.stringify(fix)}`,
+  };
 }
 
 function opensPlainHttp(base: { initialUrl: string } | string): boolean {

@@ -440,16 +440,16 @@ async function checkRefusals() {
     ),
   );
 
-  // An international host, said as the web view sends it.
-  const international = await expo(['config'], {
-    EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portäl.tarnwell.sch.uk/sites/tarnwell',
+  // An international host, which the app's parser keeps as written: refused, with the form to set.
+  const international = await expo(['config', '--json'], {
+    EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.lindenhöf-gym.de/sites/lindenhof',
   });
   check(
-    international.status === 0 &&
-      international.stderr.includes(
-        ' opens https://xn--portl-jra.tarnwell.sch.uk/sites/tarnwell/student-parent-login.php?',
-      ),
-    'A build says an international host as the web view sends it, in punycode.',
+    refusedOnce(
+      international,
+      /EXPO_PUBLIC_PORTAL_BASE_URL "https:\/\/portal\.lindenhöf-gym\.de\/sites\/lindenhof" has the host .*; set "https:\/\/portal\.xn--lindenhf-gym-bjb\.de\/sites\/lindenhof"/,
+    ),
+    'A build refuses an international host, naming the base in the ASCII form (punycode) that the web view reports.',
     said(international),
   );
 }
