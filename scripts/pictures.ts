@@ -3,22 +3,11 @@
 // transparent picture, and a picture replaced by hand may have any size.
 import { PNG } from 'pngjs';
 
-import { PAGE_BACKGROUND } from '../app/brand';
+import * as brand from '../app/brand';
+import { type Picture, picturesOf } from '../app/brandCheck';
 
-export interface Picture {
-  name: string;
-  /** Width and height, in pixels. */
-  size: number;
-  /** The colour it is drawn on, which the logo must differ from; none for a transparent one. */
-  background?: string;
-}
-
-export const PICTURES: readonly Picture[] = [
-  // The error card shows the logo 74 units high: three times that, for the sharpest screens.
-  { name: 'vesk-logo.png', size: 222 },
-  { name: 'app-icon.png', size: 1024, background: PAGE_BACKGROUND },
-  { name: 'adaptive-icon.png', size: 1024 },
-];
+export type { Picture };
+export const PICTURES = picturesOf(brand);
 
 // Less of the logo than this is taken for none: a few stray pixels do not make a logo.
 const LEAST_DRAWN = 0.01;
