@@ -53,3 +53,24 @@ export function pictureFaults(picture: Picture, file: Buffer): string[] {
   }
   return faults;
 }
+
+// An element that draws another file: an image, a filter's image, or a use of another document.
+const LINKING_TAG = /<(?:[\w-]+:)?(image|feImage|use)\b[^>]*>/g;
+const HREF = /\s(?:xlink:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/;
+
+/**
+ * What the source draws from files other than itself, each fault a sentence. librsvg loads an
+ * image named beside the SVG and none from the web, so the pictures would hang on a file that
+ * the source does not hold: a logo must hold its images (a data: URL) or be drawn in it.
+ */
+export function linkedImageFaults(source: string, svg: string): string[] {
+  const linked = [...svg.matchAll(LINKING_TAG)]
+    .map(([tag]) => HREF.exec(tag))
+    .map((href) => (href ? (href[1] ?? href[2]).trim() : '#'))
+    .filter((target) => !target.startsWith('#') && !/^data:/i.test(target));
+  return linked.map(
+    (target) =>
+      `${source} links the image ${JSON.stringify(target)} instead of holding it: embed it ` +
+      '(in Inkscape: Extensions, Images, Embed Images) or draw it in the SVG',
+  );
+}
