@@ -522,6 +522,11 @@ function asked(bin: string): string[] | null {
     : null;
 }
 
+/** Refused before EAS starts: exit 1, the fault said, and the fake EAS CLI in `bin` never run. */
+function refusedBeforeEas(run: Run, bin: string, fault: string): boolean {
+  return run.status === 1 && run.stderr.includes(fault) && asked(bin) === null;
+}
+
 /** `npm run <script> -- <args>` in a copy, with only that PATH, as the project's scripts run. */
 function npmRun(script: 'build' | 'show-profile', cwd: string, path: string, args: string[]) {
   return run(process.execPath, ['--import', 'tsx', `scripts/${script}.ts`, ...args], cwd, {
@@ -559,20 +564,20 @@ async function checkBuildCommand() {
       build(counted, bins[3], ['student']),
     ]);
     check(
-      local.status === 1 &&
-        local.stderr.includes(
-          'The build profile "student-local" does not carry PORTAL_EAS_BUILD "true"',
-        ) &&
-        asked(bins[2]) === null,
+      refusedBeforeEas(
+        local,
+        bins[2],
+        'The build profile "student-local" does not carry PORTAL_EAS_BUILD "true"',
+      ),
       'npm run build refuses, by name, a profile that does not extend "school", and runs no EAS build.',
       said(local),
     );
     check(
-      uncounted.status === 1 &&
-        uncounted.stderr.includes(
-          'The build profile "student" builds for Google Play without "autoIncrement": true',
-        ) &&
-        asked(bins[3]) === null,
+      refusedBeforeEas(
+        uncounted,
+        bins[3],
+        'The build profile "student" builds for Google Play without "autoIncrement": true',
+      ),
       'npm run build refuses a store profile without autoIncrement, and runs no EAS build.',
       said(uncounted),
     );
@@ -760,20 +765,20 @@ async function checkProfileFlavours() {
       `${said(crossedBuild)}; ${said(crossedShown)}`,
     );
     check(
-      deepBuild.status === 1 &&
-        deepBuild.stderr.includes(
-          'The build profile "parent-beta" builds the employee app (EXPO_PUBLIC_PORTAL_TYPE "employee"), but it extends "parent", which is the parent app\'s profile',
-        ) &&
-        asked(bins[2]) === null,
+      refusedBeforeEas(
+        deepBuild,
+        bins[2],
+        'The build profile "parent-beta" builds the employee app (EXPO_PUBLIC_PORTAL_TYPE "employee"), but it extends "parent", which is the parent app\'s profile',
+      ),
       'npm run build refuses a profile that extends "parent" through "parent-apk" and builds another flavour.',
       said(deepBuild),
     );
     check(
-      twiceBuild.status === 1 &&
-        twiceBuild.stderr.includes(
-          `The build profile "student" builds ${SCHOOL.PORTAL_APPLICATION_ID_BASE}.student, as the store profile "student-2" does`,
-        ) &&
-        asked(bins[3]) === null,
+      refusedBeforeEas(
+        twiceBuild,
+        bins[3],
+        `The build profile "student" builds ${SCHOOL.PORTAL_APPLICATION_ID_BASE}.student, as the store profile "student-2" does`,
+      ),
       'npm run build refuses a store profile whose application id another store profile builds too.',
       said(twiceBuild),
     );
