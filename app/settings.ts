@@ -18,7 +18,8 @@ export const DEFAULT_PORTAL_BASE_URL = 'https://portal.vesk.example/sites/tarnwe
 
 /**
  * The two settings from an environment: the app's own, inlined below, and the build's, which
- * app.config.ts reads each time Expo evaluates it, once Expo has loaded .env.
+ * app.config.ts reads each time Expo evaluates it, not once when it first loads this module,
+ * which may be before Expo has loaded .env.
  */
 export function readAppSettings(env: {
   EXPO_PUBLIC_PORTAL_TYPE?: string;
