@@ -204,6 +204,29 @@ describe('planFlavourBuild refusals', () => {
       'PORTAL_APPLICATION_ID_BASE "org..vesk" does not give an Android application id: it has ' +
         'an empty part (two dots in a row, or a dot at one end).',
     ],
+    // The address is inlined into every phone's copy of the app, and a refusal prints no password.
+    [
+      'a user name and password in the base URL',
+      { portalBaseUrl: 'https://itadmin:Secr3t!@portal.tarnwell.sch.uk/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "https://…@portal.tarnwell.sch.uk/sites/tarnwell" has a user ' +
+        "name and a password in it: the address is inlined into the app's code, which every " +
+        'phone that installs the app holds and anyone can read; remove the part up to "@" ' +
+        '(users sign in on the login page).',
+    ],
+    [
+      'a user name alone, before plain http in a development build',
+      { ...DEVELOPMENT, portalBaseUrl: 'http://itadmin@10.0.2.2:8080/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "http://…@10.0.2.2:8080/sites/tarnwell" has a user name in ' +
+        "it: the address is inlined into the app's code, which every phone that installs the " +
+        'app holds and anyone can read; remove the part up to "@" (users sign in on the login page).',
+    ],
+    [
+      'a base URL that does not parse, without printing its password',
+      { portalBaseUrl: 'https://itadmin:Secr3t!@portal.tarnwell.sch.uk:443x/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "https://…@portal.tarnwell.sch.uk:443x/sites/tarnwell" does ' +
+        'not give an absolute URL: the app would open "https://…@portal.tarnwell.sch.uk:443x/' +
+        'sites/tarnwell/student-parent-login.php?source=android_apk&app=parent".',
+    ],
     // The fix, not the fallback: a build for users never falls back to the student app.
     ...[
       ['staff', 'parent, student or employee'],

@@ -29,6 +29,8 @@ const EXAMPLE_HOST = /(^|\.)(example|example\.(com|net|org))\.?$|^portal\.school
 const EXAMPLE_ID_BASE = /^((com|net|org)\.example|example)(\.|$)|^org\.school\.vesk$/i;
 // A page on the server rather than its folder: the app adds the login page to the base.
 const PAGE = /\.(php\d?|phtml|s?html?|xhtml|aspx?|jspx?|cfm|cgi)$/i;
+// What a URL holds before its host: a user name, and a password after a ":".
+const CREDENTIALS = /^(\s*[A-Za-z][A-Za-z0-9+.-]*:\/\/)[^/?#\\]*@/;
 const LOGIN_PAGES = [PortalConfig.parent, PortalConfig.student, PortalConfig.employee].map(
   (config) => config.loginPath,
 );
@@ -54,13 +56,23 @@ export function planFlavourBuild(settings: BuildSettings): FlavourBuild {
   return build;
 }
 
+/** The flavour that a build of this portal type builds; none named is the default flavour. */
+export function flavourOf(portalType: string | undefined): PortalConfig {
+  return PortalConfig.fromType(portalType ?? DEFAULT_PORTAL_TYPE);
+}
+
+/** The flavour's Android application id. */
+export function applicationIdOf(applicationIdBase: string, config: PortalConfig): string {
+  return `${applicationIdBase}.${config.type}`;
+}
+
 function examineFlavourBuild(settings: BuildSettings): { build: FlavourBuild; faults: string[] } {
-  const config = PortalConfig.fromType(settings.portalType ?? DEFAULT_PORTAL_TYPE);
+  const config = flavourOf(settings.portalType);
   const faults: string[] = [];
   const base = checkPortalBaseUrl(config, settings);
   if (typeof base === 'string') faults.push(base);
   else if (base.fault !== undefined) faults.push(base.fault);
-  const applicationId = `${settings.applicationIdBase}.${config.type}`;
+  const applicationId = applicationIdOf(settings.applicationIdBase, config);
   const idFault = applicationIdFault(settings.applicationIdBase, applicationId);
   if (idFault !== undefined) {
     faults.push(
@@ -156,13 +168,22 @@ function checkPortalBaseUrl(
   config: PortalConfig,
   settings: BuildSettings,
 ): { hostname: string; initialUrl: string; fault?: string } | string {
+  // A refusal does not print a password either.
+  const shown = (text: string) => text.replace(CREDENTIALS, '$1…@');
   const refuse = (fault: string) =>
-    `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(settings.portalBaseUrl)} ${fault}`;
+    `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(shown(settings.portalBaseUrl))} ${fault}`;
   const parsed = parsedInitialUrl(config, settings.portalBaseUrl);
   if (parsed === null) {
     return refuse(
       'does not give an absolute URL: the app would open ' +
-        JSON.stringify(initialUrl(config, settings.portalBaseUrl)),
+        JSON.stringify(shown(initialUrl(config, settings.portalBaseUrl))),
+    );
+  }
+  if (parsed.username !== '' || parsed.password !== '') {
+    return refuse(
+      `has a user name${parsed.password === '' ? '' : ' and a password'} in it: the address is ` +
+        "inlined into the app's code, which every phone that installs the app holds and anyone " +
+        'can read; remove the part up to "@" (users sign in on the login page)',
     );
   }
   if (settings.kind === 'release' && parsed.protocol !== 'https:') {
