@@ -20,7 +20,7 @@ import { PNG } from 'pngjs';
 import type { DownloadNotice } from '../portal/webview/downloads/downloadQueue';
 import { PageDownloads } from '../portal/webview/downloads/pageDownloads';
 import type { PrintJob } from '../portal/webview/print/printFlow';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 const BRIDGE = '__veskStandInBridge';
 const SITE = '/sites/x';

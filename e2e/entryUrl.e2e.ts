@@ -7,7 +7,7 @@ import { type Browser } from 'playwright-core';
 import { type BuildSettings, planFlavourBuild } from '../app/flavourBuild';
 import { PortalConfig } from '../app/portalConfig';
 import { parsedInitialUrl } from '../app/entryUrlAndUserAgent';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 const BASES = [
   'https://portäl.schüle.org/sites/tarnwell',

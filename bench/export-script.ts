@@ -9,7 +9,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { exportReaderScript, exportScript } from '../portal/webview/downloads/exportScript';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 const PAGES = Number(process.env.BENCH_PAGES) || 200;
 // The first part may cost at most this many times the floor, both measured in this run.

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { type Browser, type Page } from 'playwright-core';
 
 import { readWebViewReport, webViewProbe } from '../portal/outdatedWebView/webViewGeneration';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 // A page that builds its files as export libraries do.
 const PAGE = `<!doctype html><title>grades</title>
