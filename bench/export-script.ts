@@ -9,10 +9,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { webViewProbe } from '../portal/outdatedWebView/webViewGeneration';
 import { exportReaderScript, exportScript } from '../portal/webview/downloads/exportScript';
 import { pageInjections } from '../portal/webview/pageInjections';
-import { asInjected } from '../e2e/injected';
+import { asLibraryWraps } from '../scripts/pageScripts/syntax';
 import { launchChromium } from '../scripts/chromium';
 
 const PAGES = Number(process.env.BENCH_PAGES) || 200;
@@ -92,7 +91,10 @@ ${FLOOR_HOOKS.join('\n')}
       if (late) {
         // A new text per page, as for the first part: the page's number in both.
         const { early, late: after } = shipped(`\n// page ${i}`);
-        current = { script: asInjected(`${after}\n// page ${i}`), before: asInjected(early) };
+        current = {
+          script: asLibraryWraps(`${after}\n// page ${i}`),
+          before: asLibraryWraps(early),
+        };
       } else {
         current = { script: fresh ? `${script}\n// page ${i}` : script, before: '' };
       }

@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { type Browser, type Page } from 'playwright-core';
 
-import { readWebViewReport, webViewProbe } from '../portal/outdatedWebView/webViewGeneration';
+import { readWebViewReport } from '../portal/outdatedWebView/webViewGeneration';
 import { pageBridge } from '../portal/webview/pageBridge';
 import { pageInjections } from '../portal/webview/pageInjections';
-import { asInjected } from './injected';
+import { asLibraryWraps } from '../scripts/pageScripts/syntax';
 import { launchChromium } from '../scripts/chromium';
 
 // A page that builds its files as export libraries do.
@@ -62,16 +62,16 @@ describe('the probe of the web view’s age in Chromium', () => {
    */
   async function open(missing: string[], portalOrigin = origin, missed = false): Promise<Page> {
     const page = await browser.newPage();
-    const { early, late } = pageInjections(webViewProbe(portalOrigin));
+    const { early, late } = pageInjections(portalOrigin, null);
     // As text: the test's own build would wrap functions in helpers that the page lacks.
     await page.addInitScript(`
       for (const name of ${JSON.stringify(missing)}) delete window[name];
       window.__posted = [];
       window.ReactNativeWebView = { postMessage: (data) => window.__posted.push(data) };
-      ${missed ? '' : `(0, eval)(${JSON.stringify(asInjected(early))});`}
+      ${missed ? '' : `(0, eval)(${JSON.stringify(asLibraryWraps(early))});`}
     `);
     await page.goto(`${origin}/grades.php`);
-    await page.evaluate(asInjected(late));
+    await page.evaluate(asLibraryWraps(late));
     // The app's answer: what the bridge takes as a page's question, it answers; the rest stays.
     for (const data of (await page.evaluate('window.__posted.splice(0)')) as string[]) {
       let rerun = false;

@@ -28,7 +28,6 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import { PAGE_BACKGROUND } from '../../app/brand';
 import type { PageDownloads } from './downloads/pageDownloads';
-import { webViewProbe } from '../outdatedWebView/webViewGeneration';
 import { pageBridge } from './pageBridge';
 import { pageInjections } from './pageInjections';
 import { type NativeCommand, type WebViewEvent, WebViewSession } from './webViewSession';
@@ -98,9 +97,7 @@ function AndroidWebViewImpl({
   // What every page of the portal's origin runs: the probe of the web view's age, and the export
   // script, once a page (pageInjections.ts). Android evaluates both injections in the main frame
   // only (`RNCWebViewClient.onPageStarted` and `onPageFinished`).
-  const [injections] = useState(() =>
-    pageInjections(`${webViewProbe(portalOrigin)}\n${downloads?.script ?? ''}`),
-  );
+  const [injections] = useState(() => pageInjections(portalOrigin, downloads?.script ?? null));
   const [onPageMessage] = useState(() =>
     pageBridge(portalOrigin, {
       rerunScripts: () => commands.run({ kind: 'injectJavaScript', script: injections.early }),

@@ -16,6 +16,7 @@
 //   after the load.
 // A page could post the question or set the mark itself, but only gets the guarded scripts
 // again, or, having run its own code first, keeps what it could shadow anyway.
+import { webViewProbe } from '../outdatedWebView/webViewGeneration';
 import { ASK_IF_MISSED_SCRIPT } from './askIfMissed.generated';
 import { MARK_INJECTED_SCRIPT } from './markInjected.generated';
 
@@ -26,8 +27,13 @@ export interface PageInjections {
   readonly late: string;
 }
 
-/** The two injections of the page's scripts (whole statements, each guarded on its own). */
-export function pageInjections(scripts: string): PageInjections {
+/**
+ * The two injections of what every page of the portal's origin runs: the probe of the web view's
+ * age, and the export script's first part where the app takes files. Each script is whole
+ * statements, guarded on its own.
+ */
+export function pageInjections(portalOrigin: string, fileScript: string | null): PageInjections {
+  const scripts = `${webViewProbe(portalOrigin)}\n${fileScript ?? ''}`;
   return {
     early: `${MARK_INJECTED_SCRIPT}\n${scripts}`,
     late: ASK_IF_MISSED_SCRIPT,
