@@ -16,7 +16,7 @@ const fresh = JSON.parse(
       join(__dirname, 'generated.ts'),
       '--print',
     ],
-    { cwd: ROOT, encoding: 'utf8', env: { PATH: process.env.PATH ?? '' } },
+    { cwd: ROOT, encoding: 'utf8', env: { PATH: process.env.PATH } as NodeJS.ProcessEnv },
   ),
 ) as GeneratedFile[];
 
