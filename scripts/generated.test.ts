@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import type { GeneratedFile } from './generated';
 
 const ROOT = join(__dirname, '..');
+// The generator's own settings only: nothing of the caller's shell.
+const ENV: Record<string, string | undefined> = { PATH: process.env.PATH };
 
 const fresh = JSON.parse(
   execFileSync(
@@ -16,7 +18,7 @@ const fresh = JSON.parse(
       join(__dirname, 'generated.ts'),
       '--print',
     ],
-    { cwd: ROOT, encoding: 'utf8', env: { PATH: process.env.PATH } as NodeJS.ProcessEnv },
+    { cwd: ROOT, encoding: 'utf8', env: ENV as NodeJS.ProcessEnv },
   ),
 ) as GeneratedFile[];
 
