@@ -67,7 +67,7 @@ async function main() {
   const first = exportScript({ portalOrigin: origin, portalType: 'parent' });
   const whole = `${first}\n${exportReaderScript({ portalOrigin: origin, portalType: 'parent' })}`;
   // What the app injects into every page, the probe and the first part, as the library wraps it.
-  const shipped = (marked: string) => pageInjections(`${webViewProbe(origin)}\n${first}${marked}`);
+  const shipped = (marked: string) => pageInjections(origin, `${first}${marked}`);
 
   const hooksAlone = `(function () {
 var W = window, U = W.URL;

@@ -36,7 +36,9 @@ async function pageScripts(): Promise<GeneratedFile[]> {
           `// Built by \`npm run generate\` from ${entry.entry} for ${entry.target.what}; do not edit.\n\n` +
           (built.takesData
             ? `/** The page's script, a function: call it with what it takes, as JSON (portal/pageCall.ts). */\n`
-            : `/** The page's script, as it runs. */\n`) +
+            : entry.alone
+              ? `/** The page's script, as it runs: alone, in the function that the library wraps it in. */\n`
+              : `/** The page's script, as it runs. */\n`) +
           `export const ${entry.name} = ${JSON.stringify(built.text)};\n`,
       };
     }),

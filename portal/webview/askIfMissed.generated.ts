@@ -1,5 +1,5 @@
 // Built by `npm run generate` from portal/webview/page/askIfMissed.ts for every page (Chrome 51); do not edit.
 
-/** The page's script, as it runs. */
+/** The page's script, as it runs: alone, in the function that the library wraps it in. */
 export const ASK_IF_MISSED_SCRIPT =
-  '(function(){var s="__veskInjected",t=\'{"vesk":"missedScripts"}\';if(!window[s]){let e=window.ReactNativeWebView;e&&typeof e.postMessage=="function"&&e.postMessage(t)}})();';
+  'var t="__veskInjected",s=\'{"vesk":"missedScripts"}\';var e=window;!e[t]&&e.ReactNativeWebView&&e.ReactNativeWebView.postMessage(s);';

@@ -20,7 +20,7 @@ export interface BuiltScript {
 }
 
 export async function buildPageScript(
-  entry: Pick<PageEntry, 'entry' | 'target'>,
+  entry: Pick<PageEntry, 'entry' | 'target' | 'alone'>,
   root = ROOT,
 ): Promise<BuiltScript> {
   const result = await build({
@@ -48,9 +48,10 @@ export async function buildPageScript(
   if (/\bexport\b|\bimport\s*[({]/.test(body)) {
     problems.push(`${entry.entry} exports a default function, or nothing.`);
   }
-  return ending === null
-    ? { text: `(function(){${body}})();`, takesData: false, problems }
-    : { text: `(function(){${body}return ${ending[1]}})()`, takesData: true, problems };
+  if (ending === null) {
+    return { text: entry.alone ? body : `(function(){${body}})();`, takesData: false, problems };
+  }
+  return { text: `(function(){${body}return ${ending[1]}})()`, takesData: true, problems };
 }
 
 /**

@@ -9,6 +9,11 @@ export interface PageEntry {
   readonly out: string;
   readonly name: string;
   readonly target: PageTarget;
+  /**
+   * Injected alone, as a whole prop, which the library wraps in a function of its own
+   * (`RNCWebView.callInjectedJavaScript`): its names may stay there, without a function of its own.
+   */
+  readonly alone?: boolean;
 }
 
 export const PAGE_ENTRIES: readonly PageEntry[] = [
@@ -36,5 +41,6 @@ export const PAGE_ENTRIES: readonly PageEntry[] = [
     out: 'portal/webview/askIfMissed.generated.ts',
     name: 'ASK_IF_MISSED_SCRIPT',
     target: EVERY_PAGE,
+    alone: true,
   },
 ];
