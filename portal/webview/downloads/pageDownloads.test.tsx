@@ -17,6 +17,7 @@ import { MAX_FILE_BYTES } from './fileOffer';
 import { CHUNK_BYTES } from './fileTransfer';
 import { MAX_PROMPTS } from './offerGate';
 import { PULL_TIMEOUT_MS } from './pageDownloads';
+import { MISSED_SCRIPTS } from '../injectionMark';
 
 const BASE = `${PORTAL}/sites/tarnwell`;
 const PDF = 'application/pdf';
@@ -93,14 +94,26 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const settle = () => act(async () => {});
 
 describe('page downloads', () => {
-  it('turns the bridge on, with the export script for both injections', () => {
+  it('turns the bridge on, with the export script in the early injection only', () => {
     const props = renderScreen().props;
     expect(props.messagingEnabled).toBe(true);
-    expect(props.injectedJavaScript).toContain(
-      exportScript({ portalOrigin: PORTAL, portalType: 'parent' }),
-    );
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
+    const script = exportScript({ portalOrigin: PORTAL, portalType: 'parent' });
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(script);
+    expect(props.injectedJavaScript).not.toContain(script);
   });
+
+  // The late injection's question (see pageInjections.ts), from any sender: on an old web view
+  // the library reports the page's URL for an origin.
+  it.each([PORTAL, `${PORTAL}/sites/tarnwell/grades.php`, 'https://ads.example'])(
+    'runs the early injection again for a page that missed it (sender %s)',
+    (origin) => {
+      const webView = renderScreen();
+      post(webView, JSON.parse(MISSED_SCRIPTS) as object, origin);
+      expect(injected()).toEqual([webView.props.injectedJavaScriptBeforeContentLoaded]);
+      post(webView, { vesk: 'missedScripts', again: true }, origin);
+      expect(injected()).toHaveLength(1);
+    },
+  );
 
   it('asks first, then pulls the chunks one at a time, in order, and opens the file', async () => {
     const webView = renderScreen();

@@ -1,4 +1,3 @@
-import { readPageMessage } from './bridgeMessages';
 import { type DownloadNotice, DownloadQueue, type QueueEntry } from './downloadQueue';
 import { exportReaderScript, exportScript, pullCall, releaseCall } from './exportScript';
 import { shownName } from './fileName';
@@ -6,6 +5,7 @@ import { type AcceptableFile, judgeOffer } from './fileOffer';
 import { FileTransfer, PULL_TIMEOUT_MS } from './fileTransfer';
 import { OfferGate } from './offerGate';
 import { PagePrint, type PrintDeps } from '../print/pagePrint';
+import type { FileMessage } from '../pageBridge';
 
 /** What the prompt shows: `waiting` more wait behind it; `serial` tells one entry from the next. */
 export type DownloadPromptState =
@@ -66,7 +66,8 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
   private transfers = 0;
   private serial = 0;
   private shown: QueueEntry | null = null;
-  private readonly print: PagePrint | null;
+  /** The page's print, whose refusals this prompt tells. */
+  readonly print: PagePrint | null;
 
   constructor(private readonly deps: PageDownloadsDeps<Target>) {
     const options = { portalOrigin: deps.portalOrigin, portalType: deps.portalType };
@@ -98,10 +99,8 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
     };
   }
 
-  /** Every message of the bridge, with the origin that Android reports for its sender. */
-  onMessage = (origin: string, data: string): void => {
-    const message = readPageMessage(origin, data, this.deps.portalOrigin);
-    if (message === null) return;
+  /** A message of the page about its files, as the bridge read it (pageBridge.ts). */
+  take = (message: FileMessage): void => {
     switch (message.kind) {
       case 'wake':
         this.runInPage?.(this.reader);
@@ -117,13 +116,7 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
         this.queue.tooMany(shownName(message.name));
         this.update();
         return;
-      case 'print':
-      case 'printCopy':
-      case 'noCopy':
-        this.print?.onMessage(message);
-        return;
     }
-    if (this.print?.take(message)) return;
     const active = this.active;
     if (active === null) return;
     const outcome = active.transfer.take(message);

@@ -19,8 +19,9 @@ import { PNG } from 'pngjs';
 
 import type { DownloadNotice } from '../portal/webview/downloads/downloadQueue';
 import { PageDownloads } from '../portal/webview/downloads/pageDownloads';
+import { pageBridge } from '../portal/webview/pageBridge';
 import type { PrintJob } from '../portal/webview/print/printFlow';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 const BRIDGE = '__veskStandInBridge';
 const SITE = '/sites/x';
@@ -259,8 +260,13 @@ describe('Print in Chromium', () => {
         waiter?.();
       }
     });
+    const bridge = pageBridge(portal.origin, {
+      rerunScripts: () => {},
+      files: downloads,
+      print: downloads.print,
+    });
     await context.exposeBinding(BRIDGE, ({ frame }, data: string) =>
-      downloads.onMessage(reportedOrigin(frame), data),
+      bridge(reportedOrigin(frame), data),
     );
     await context.addInitScript(
       `window.ReactNativeWebView = { postMessage: function (data) { window.${BRIDGE}(String(data)); } };`,

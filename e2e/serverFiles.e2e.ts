@@ -16,7 +16,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { answerNavigation } from '../portal/navigationPolicy';
 import { SERVER_SILENCE_MS } from '../portal/webview/downloads/exportScript';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 import { connectHarness, type Harness } from './downloadsHarness';
 
 const BASE = '/sites/x';

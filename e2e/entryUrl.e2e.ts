@@ -9,7 +9,7 @@ import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
 import { type BuildSettings, planFlavourBuild } from '../app/flavourBuild';
 import { PortalConfig } from '../app/portalConfig';
 import { initialUrl, parsedInitialUrl } from '../app/entryUrlAndUserAgent';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 import { connectHarness } from './downloadsHarness';
 
 const BASES = [

@@ -1,5 +1,5 @@
 // The export script in Chromium, on the demo portal's export page, with the app's side of the
-// exchange running here as the phone runs it (scripts/downloadsHarness.ts).
+// exchange running here as the phone runs it (e2e/downloadsHarness.ts).
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -9,7 +9,7 @@ import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
 import { navigationCorpus } from '../portal/test/navigationCorpus';
 import { answerNavigation } from '../portal/navigationPolicy';
 import { refusedPageJudge } from '../portal/webview/downloads/exportScript';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 import { connectHarness, type Harness } from './downloadsHarness';
 
 describe('the export script in Chromium', () => {

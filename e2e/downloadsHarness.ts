@@ -8,6 +8,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { DownloadNotice } from '../portal/webview/downloads/downloadQueue';
 import type { AcceptableFile } from '../portal/webview/downloads/fileOffer';
 import { PageDownloads } from '../portal/webview/downloads/pageDownloads';
+import { pageBridge } from '../portal/webview/pageBridge';
 
 const BRIDGE = '__veskStandInBridge';
 
@@ -97,10 +98,15 @@ export async function connectHarness(
     }
   });
 
+  const bridge = pageBridge(portalOrigin, {
+    rerunScripts: () => {},
+    files: downloads,
+    print: downloads.print,
+  });
   await context.exposeBinding(BRIDGE, ({ frame }, data: string) => {
     const origin = reportedOrigin(frame);
     messages.push({ origin, data });
-    downloads.onMessage(origin, data);
+    bridge(origin, data);
   });
   await context.addInitScript(
     `window.ReactNativeWebView = { postMessage: function (data) { window.${BRIDGE}(String(data)); } };`,
