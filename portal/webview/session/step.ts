@@ -22,7 +22,8 @@ import {
   type SessionState,
 } from './sessionState';
 
-// Enough for the redirects of one load and a burst of links; older entries are dropped.
+// Enough for the redirects of one load and a burst of links; older entries are dropped. (Not a
+// refused document's own URLs: past that many, any URL may be its own.)
 const REMEMBERED = 16;
 
 // Schemes the web view shows itself. A blob: or data: document that comes here is a frame's own
@@ -67,10 +68,11 @@ export type LoadStart = 'page' | 'errorPage' | 'other';
  * So a start that reports false counts only where a navigation was under way that may commit it:
  * the app's own load or back step, or a navigation a page asked for; or where the error page is on
  * show, which runs no script. And while a refused document may be on show, only those count,
- * whatever `loading` says (see sessionState.ts): there the back step's is the entry that it lands
- * on, told by the page it left ahead of it and a URL that the refused document never gave itself.
- * A same-document `replaceState` that gives the document back its own route (or any other) leaves
- * the entries ahead as they were: none, on a refused document that has reported none ahead.
+ * whatever `loading` says (see sessionState.ts). There the back step's page is the entry that it
+ * lands on, wherever that is: one with the page it left ahead, at a URL that the refused document
+ * never gave itself (`RefusedDocument`). A same-document `replaceState`, one that gives the
+ * document its own route back included, leaves the entries ahead as they were: none, on a
+ * refused document that has reported none, so it reads as no landing.
  */
 export function loadStartOf(
   state: SessionState,
@@ -317,12 +319,12 @@ class Turn {
 
   /**
    * A refused page is left by going back, unless that would loop: at the first page there is
-   * nothing to go back to, and a page that posts itself to a refused page on load posts again as
-   * soon as it is back. Then the entry URL replaces both, and once it has started, the history
-   * behind it is cleared, so that back can neither reach them nor be trapped between them. Should
-   * a refused page show while that replacement is under way, or the entry page lead to the refused
-   * page again before any other page starts, a second replacement would reload the entry page for
-   * ever: the card covers it instead, and its Retry is the user's to press.
+   * nothing to go back to, and a page that sends itself to a refused page whenever it shows does
+   * so again as soon as it is back. Then the entry URL replaces both, and once it has started,
+   * the history behind it is cleared, so that back can neither reach them nor be trapped between
+   * them. Should a refused page show while that replacement is under way, or the entry page lead
+   * to the refused page again before any other page starts, a second replacement would reload the
+   * entry page for ever: the card covers it instead, and its Retry is the user's to press.
    */
   private leaveRefusedPage(url: string, refused: RefusedDocument): void {
     const { replacement, turnedBack, earlierPage, shownUrl, mainFrame } = this.state;
@@ -366,7 +368,7 @@ class Turn {
   }
 }
 
-/** A refused document's report of itself: one more URL of its own, or, where an entry lies ahead, any. */
+/** A refused document's report of itself: one more URL of its own; any, once one lies ahead. */
 function reportedBy(refused: RefusedDocument, { url, canGoForward }: Report): RefusedDocument {
   const { ownUrls } = refused;
   if (ownUrls === null || canGoForward === true) return { ownUrls: null };

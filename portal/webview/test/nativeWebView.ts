@@ -57,9 +57,10 @@ export interface Navigation {
   /** A page's navigation that replaces the entry on show when it commits (see `replaces`). */
   readonly replaces?: boolean;
   /**
-   * The entry that a back step goes to, fixed when it starts: `NavigationControllerImpl::GoToIndex`
-   * makes it the pending entry then, and its commit finds it again by its id
-   * (`NavigationControllerImpl::ClassifyNavigation`), whatever the page has pushed meanwhile.
+   * The entry that a back step goes to, fixed when it starts: Chromium's
+   * `NavigationControllerImpl::GoToIndex` (content/browser/renderer_host/
+   * navigation_controller_impl.cc) makes it the pending entry then, and its commit finds it again
+   * by its id (`ClassifyNavigation` there), whatever the page has pushed meanwhile.
    */
   readonly index?: number;
 }
@@ -476,8 +477,9 @@ class UiThread {
 
   private clearHistory(view: number): void {
     const v = this.v(view);
-    // Not while a back step's entry is pending (`NavigationControllerAndroid::ClearHistory` asks
-    // `CanPruneAllButLastCommitted`).
+    // Not while a back step's entry is pending: `NavigationControllerAndroid::ClearHistory`
+    // (content/browser/renderer_host/navigation_controller_android.cc) asks
+    // `CanPruneAllButLastCommitted`.
     if (v.index < 0 || v.navigation?.kind === 'back') return;
     this.update(view, { entries: [v.entries[v.index]], index: 0 });
   }
@@ -510,11 +512,11 @@ class UiThread {
 
   /**
    * A link that the user taps or a page's script follows (a `link` clicked, or `location` set).
-   * `Navigator::OnBeginNavigation`: while the app's own load or a back step is under way, a page's
-   * navigation without user activation is dropped (`Navigator::ShouldIgnoreIncomingRendererRequest`);
-   * else it takes the frame's navigation, and the one under way ends (ERR_ABORTED), before the
-   * app is asked. The UI thread then waits for the answer
-   * (`RNCWebViewClient.shouldOverrideUrlLoading`), at most 250 ms.
+   * `Navigator::OnBeginNavigation`: while the app's own load or a back step is under way, a
+   * page's navigation without user activation is dropped
+   * (`Navigator::ShouldIgnoreIncomingRendererRequest`); else it takes the frame's navigation, and
+   * the one under way ends (ERR_ABORTED), before the app is asked. The UI thread then waits for
+   * the answer (`RNCWebViewClient.shouldOverrideUrlLoading`), at most 250 ms.
    */
   followLink(view: number, url: string, byUser: boolean, link: boolean): void {
     if (this.dropped(view, byUser)) return;
@@ -543,9 +545,10 @@ class UiThread {
   }
 
   /**
-   * Whether a page's navigation will replace the entry on show, decided as it begins
-   * (`LocalFrame::NavigationShouldReplaceCurrentHistoryEntry`): a script's, or a form's that a
-   * script submits, while the document has yet to finish its load, but for a link's click.
+   * Whether a page's navigation will replace the entry on show, decided as it begins (Blink's
+   * `LocalFrame::NavigationShouldReplaceCurrentHistoryEntry`, third_party/blink/renderer/core/
+   * frame/local_frame.cc): a script's, or a form's that a script submits, while the document has
+   * yet to finish its load and without user activation, but for a link's click.
    */
   private replaces(view: number, byUser: boolean, link: boolean): boolean {
     return !byUser && !link && this.v(view).documentLoading;
