@@ -48,41 +48,28 @@ const MOVES: Move[] = [
 const settle: Move = { t: 'settle' };
 const commit: Move = { t: 'commit', fromCache: false };
 const finish: Move = { t: 'finish' };
+// The entry page loaded, and a tap on a link to the home page under way.
+const homeTapped: Move[] = [
+  settle,
+  commit,
+  finish,
+  settle,
+  { t: 'follow', url: HOME, byUser: true },
+  settle,
+];
+const twoPagesLoaded: Move[] = [...homeTapped, commit, finish, settle];
 // Where the search starts: the entry, and states that it would reach only past its depth.
 export const SCENARIOS: Record<string, Move[]> = {
   'the entry': [],
-  'two pages loaded': [
-    settle,
-    commit,
-    finish,
-    settle,
-    { t: 'follow', url: HOME, byUser: true },
-    settle,
-    commit,
-    finish,
-    settle,
-  ],
+  'two pages loaded': twoPagesLoaded,
   'the card up over the page it failed to leave': [
-    settle,
-    commit,
-    finish,
-    settle,
-    { t: 'follow', url: HOME, byUser: true },
-    settle,
+    ...homeTapped,
     { t: 'fail', failure: { kind: 'certificate', code: 3 } },
     settle,
   ],
   // A third page that has yet to finish its load, the page before it of another URL.
   'a third page still loading': [
-    settle,
-    commit,
-    finish,
-    settle,
-    { t: 'follow', url: HOME, byUser: true },
-    settle,
-    commit,
-    finish,
-    settle,
+    ...twoPagesLoaded,
     { t: 'follow', url: ENTRY, byUser: true },
     settle,
     commit,

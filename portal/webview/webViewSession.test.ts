@@ -114,6 +114,14 @@ const LOADED: Step[] = [
   ['finish', E],
 ];
 const LOADED_EFFECTS = ['pageStarted', 'pageFinished'];
+// Then a link to the home page, loaded.
+const HOME_LOADED: Step[] = [
+  ...LOADED,
+  ['request', H],
+  ['start', H, { loading: true, canGoBack: true }],
+  ['finish', H, { canGoBack: true }],
+];
+const HOME_LOADED_EFFECTS = [...LOADED_EFFECTS, 'allow', 'pageStarted', 'pageFinished'];
 // A failed load: finish, the error, then the error page's own history update.
 const FAILED = (url: string, history: History = {}): Step[] => [
   ['finish', url, history],
@@ -526,10 +534,7 @@ describe('WebViewSession', () => {
     [
       'an untouched page that sends itself to a refused page: back skips its entry',
       [
-        ...LOADED,
-        ['request', H],
-        ['start', H, { loading: true, canGoBack: true }],
-        ['finish', H, { canGoBack: true }],
+        ...HOME_LOADED,
         ['request', T, { canGoBack: true }],
         ['start', T, { loading: true, canGoBack: true }],
         ['finish', T, { canGoBack: true }],
@@ -539,10 +544,7 @@ describe('WebViewSession', () => {
         ['start', H, { loading: true, canGoBack: true, canGoForward: true }],
       ],
       [
-        ...LOADED_EFFECTS,
-        'allow',
-        'pageStarted',
-        'pageFinished',
+        ...HOME_LOADED_EFFECTS,
         'allow',
         'pageStarted',
         'pageFinished',
@@ -555,44 +557,21 @@ describe('WebViewSession', () => {
     [
       'a page that gives its own entry a refused route: back lands on the entry before it',
       [
-        ...LOADED,
-        ['request', H],
-        ['start', H, { loading: true, canGoBack: true }],
-        ['finish', H, { canGoBack: true }],
+        ...HOME_LOADED,
         ['start', R, { loading: false, canGoBack: true, canGoForward: false }],
         ['start', E, { loading: true, canGoBack: false, canGoForward: true }],
       ],
-      [
-        ...LOADED_EFFECTS,
-        'allow',
-        'pageStarted',
-        'pageFinished',
-        'stopLoading',
-        'goBack',
-        'pageStarted',
-      ],
+      [...HOME_LOADED_EFFECTS, 'stopLoading', 'goBack', 'pageStarted'],
     ],
     [
       'it gives the entry its own route back: no entry ahead, so no arrival; the back step is',
       [
-        ...LOADED,
-        ['request', H],
-        ['start', H, { loading: true, canGoBack: true }],
-        ['finish', H, { canGoBack: true }],
+        ...HOME_LOADED,
         ['start', R, { loading: false, canGoBack: true, canGoForward: false }],
         ['start', H, { loading: true, canGoBack: true, canGoForward: false }],
         ['start', E, { loading: true, canGoBack: false, canGoForward: true }],
       ],
-      [
-        ...LOADED_EFFECTS,
-        'allow',
-        'pageStarted',
-        'pageFinished',
-        'stopLoading',
-        'goBack',
-        'refusedLoad',
-        'pageStarted',
-      ],
+      [...HOME_LOADED_EFFECTS, 'stopLoading', 'goBack', 'refusedLoad', 'pageStarted'],
     ],
     [
       'a refused page pushes a permitted route before the back step commits: the page before still counts',
@@ -635,10 +614,7 @@ describe('WebViewSession', () => {
     [
       'a refused entry reached by back, with a page ahead of it: the card stays over the page before',
       [
-        ...LOADED,
-        ['request', H],
-        ['start', H, { loading: true, canGoBack: true }],
-        ['finish', H, { canGoBack: true }],
+        ...HOME_LOADED,
         // A link redirected late to login.php fails offline; Retry; back onto that entry.
         ['request', R, { canGoBack: true }],
         ...FAILED(R, { canGoBack: true }),
@@ -651,10 +627,7 @@ describe('WebViewSession', () => {
         ['start', H, { loading: true, canGoBack: true, canGoForward: true }],
       ],
       [
-        ...LOADED_EFFECTS,
-        'allow',
-        'pageStarted',
-        'pageFinished',
+        ...HOME_LOADED_EFFECTS,
         'prevent',
         ...FAILED_EFFECTS,
         `load ${E}`,
