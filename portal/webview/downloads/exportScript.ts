@@ -183,7 +183,8 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
       if (!blob || !live.delete(url)) return;
       revoked.push({ url: url, blob: blob, at: Date.now() });
       revokedBytes += blob.size;
-      while (revokedBytes > ${KEPT_REVOKED_BYTES} || Date.now() - revoked[0].at > ${KEPT_AFTER_REVOKE_MS}) {
+      // The one just revoked may be over the bound alone: the list can end empty.
+      while (revoked.length > 0 && (revokedBytes > ${KEPT_REVOKED_BYTES} || Date.now() - revoked[0].at > ${KEPT_AFTER_REVOKE_MS})) {
         revokedBytes -= revoked.shift().blob.size;
       }
     };
