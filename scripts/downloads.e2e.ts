@@ -370,12 +370,15 @@ describe('the export script in Chromium', () => {
       String(revoked),
     );
     const done = fileOpened();
-    await page.evaluate((url) => {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = 'after.csv';
-      link.click();
-    }, (revoked as string[])[1]);
+    await page.evaluate(
+      (url) => {
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = 'after.csv';
+        link.click();
+      },
+      (revoked as string[])[1],
+    );
     await done;
     assert.equal(Buffer.concat(opened[0].bytes).toString(), 'AAAAA');
   });
