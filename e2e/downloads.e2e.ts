@@ -351,6 +351,38 @@ describe('the export script in Chromium', () => {
     assert.deepEqual(harness.chromiumDownloads, []);
   });
 
+  it('lets a page revoke a Blob larger than the bound of revoked bytes, and keeps the next', async () => {
+    await connect(true);
+    await open(`${portal.url}/export.php?csp=strict`);
+    // As text: a named function in the evaluated code would need tsx's helper in the page.
+    const revoked = await page.evaluate(`[101 * 1024 * 1024, 5].map(function (bytes) {
+      var url = URL.createObjectURL(new Blob([new Uint8Array(bytes).fill(65)], { type: 'text/csv' }));
+      try {
+        URL.revokeObjectURL(url);
+        return url;
+      } catch (error) {
+        return String(error);
+      }
+    })`);
+    assert.deepEqual(
+      (revoked as string[]).map((url) => url.startsWith('blob:')),
+      [true, true],
+      String(revoked),
+    );
+    const done = fileOpened();
+    await page.evaluate(
+      (url) => {
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = 'after.csv';
+        link.click();
+      },
+      (revoked as string[])[1],
+    );
+    await done;
+    assert.equal(Buffer.concat(opened[0].bytes).toString(), 'AAAAA');
+  });
+
   it('asks for both files of one tap, one after the other', async () => {
     await open(`${portal.url}/export.php`);
     const done = harness.settled(2);
