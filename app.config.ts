@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Expo compiles this file alone; tsx lets it load the app's own TypeScript modules, so that the
@@ -6,10 +8,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 require('tsx/cjs');
 const { BuildSettingError } =
   require('./app/buildSettings') as typeof import('./app/buildSettings');
-const { planBuild } = require('./app/flavourBuild') as typeof import('./app/flavourBuild');
-const { portalBaseUrl, portalTypeSetting } =
-  require('./app/settings') as typeof import('./app/settings');
-const { BRAND_GREEN, PAGE_BACKGROUND } = require('./app/brand') as typeof import('./app/brand');
+const { flavourOf, planBuild } =
+  require('./app/flavourBuild') as typeof import('./app/flavourBuild');
+const { readAppSettings } = require('./app/settings') as typeof import('./app/settings');
+const brand = require('./app/brand') as typeof import('./app/brand');
+const { examineBrand } = require('./app/brandCheck') as typeof import('./app/brandCheck');
+const { configEnvironment, dotenvEncodingFaults } =
+  require('./app/dotenvFiles') as typeof import('./app/dotenvFiles');
 const { withAndroidHardening } =
   require('./plugins/withAndroidHardening') as typeof import('./plugins/withAndroidHardening');
 const { withCameraQuery } =
@@ -17,20 +22,55 @@ const { withCameraQuery } =
 const { withUploadKey } =
   require('./plugins/withUploadKey') as typeof import('./plugins/withUploadKey');
 /* eslint-enable @typescript-eslint/no-require-imports */
+const { BRAND_GREEN, PAGE_BACKGROUND } = brand;
 
-function plan() {
+function readPicture(projectRoot: string, name: string): Buffer | undefined {
   try {
-    return planBuild(process.env, { portalType: portalTypeSetting, portalBaseUrl });
-  } catch (error) {
-    // Expo's CLI prints a ConfigError by its message alone, anything else with its stack trace
-    // into node_modules (@expo/cli, src/utils/errors.ts: logCmdError).
-    if (error instanceof BuildSettingError) error.name = 'ConfigError';
-    throw error;
+    return readFileSync(join(projectRoot, 'assets', name));
+  } catch {
+    return undefined;
   }
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const { settings, build } = plan();
+/**
+ * The build's plan, read each time Expo evaluates the config, from the environment as it is then,
+ * or its refusal: the .env files' encoding, the brand, then the settings, every fault at once.
+ */
+function plan(projectRoot: string) {
+  const env = configEnvironment(projectRoot);
+  const app = readAppSettings(env);
+  const flavour = flavourOf(app.portalTypeSetting).type;
+  const checked = examineBrand(brand, flavour, (name) => readPicture(projectRoot, name));
+  const faults = [...dotenvEncodingFaults(projectRoot), ...checked.faults];
+  let planned: ReturnType<typeof planBuild> | undefined;
+  let refusedSettings: InstanceType<typeof BuildSettingError> | undefined;
+  try {
+    planned = planBuild(env, {
+      portalType: app.portalTypeSetting,
+      portalBaseUrl: app.portalBaseUrl,
+    });
+  } catch (error) {
+    if (!(error instanceof BuildSettingError)) throw error;
+    refusedSettings = error;
+  }
+  if (planned !== undefined && faults.length === 0) {
+    planned.build.warnings.push(...checked.warnings);
+    return planned;
+  }
+  const refused = new Error(
+    [
+      ...faults.map((fault) => `${fault}.`),
+      ...(refusedSettings ? [refusedSettings.message] : []),
+    ].join('\n'),
+  );
+  // Expo's CLI prints a ConfigError by its message alone, anything else with its stack trace
+  // into node_modules (@expo/cli, src/utils/errors.ts: logCmdError).
+  refused.name = 'ConfigError';
+  throw refused;
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { settings, build } = plan(projectRoot);
   // Once per process, so that a tool that reads the config twice says it once. `expo config
   // --json` silences the console, so that its output stays parseable.
   const printed = globalThis as { vesk_printed_build?: string };

@@ -1,6 +1,6 @@
 // The school's brand, all of it: a rebrand changes this file, the logo (assets/vesk-logo.svg, then
 // assets/render.sh, which reads PAGE_BACKGROUND here) and the one table that pins the shipped
-// values, in portal/PortalWebView.looks.test.tsx. `npm run generate:theme` then derives the theme.
+// values, in portal/PortalWebView.looks.test.tsx. `npm run generate` then derives the theme.
 
 /** Each flavour's title: its label on the phone, the recent apps' list and the card's heading. */
 export const TITLES = {

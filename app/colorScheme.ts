@@ -1,6 +1,6 @@
 // The Material Design 3 colour scheme of the app, from the dynamic-colour algorithm. The app
 // does not run this: the colour utilities are larger than the rest of the app's own libraries
-// together, so `npm run generate:theme` writes the result into themeColors.generated.ts, and a
+// together, so `npm run generate` writes the result into themeColors.generated.ts, and a
 // test keeps the two the same.
 import {
   argbFromHex,

@@ -1,4 +1,8 @@
+import { URL as NodeURL } from 'node:url';
+import { URL } from 'whatwg-url-minimum';
+
 import { BuildSettingError, WHERE_TO_CHANGE } from './buildSettings';
+import { parsedInitialUrl } from './entryUrlAndUserAgent';
 import { type BuildSettings, planBuild, planFlavourBuild } from './flavourBuild';
 import { PortalConfig } from './portalConfig';
 
@@ -200,6 +204,29 @@ describe('planFlavourBuild refusals', () => {
       'PORTAL_APPLICATION_ID_BASE "org..vesk" does not give an Android application id: it has ' +
         'an empty part (two dots in a row, or a dot at one end).',
     ],
+    // The address is inlined into every phone's copy of the app, and a refusal prints no password.
+    [
+      'a user name and password in the base URL',
+      { portalBaseUrl: 'https://itadmin:Secr3t!@portal.tarnwell.sch.uk/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "https://…@portal.tarnwell.sch.uk/sites/tarnwell" has a user ' +
+        "name and a password in it: the address is inlined into the app's code, which every " +
+        'phone that installs the app holds and anyone can read; remove the part up to "@" ' +
+        '(users sign in on the login page).',
+    ],
+    [
+      'a user name alone, before plain http in a development build',
+      { ...DEVELOPMENT, portalBaseUrl: 'http://itadmin@10.0.2.2:8080/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "http://…@10.0.2.2:8080/sites/tarnwell" has a user name in ' +
+        "it: the address is inlined into the app's code, which every phone that installs the " +
+        'app holds and anyone can read; remove the part up to "@" (users sign in on the login page).',
+    ],
+    [
+      'a base URL that does not parse, without printing its password',
+      { portalBaseUrl: 'https://itadmin:Secr3t!@portal.tarnwell.sch.uk:443x/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "https://…@portal.tarnwell.sch.uk:443x/sites/tarnwell" does ' +
+        'not give an absolute URL: the app would open "https://…@portal.tarnwell.sch.uk:443x/' +
+        'sites/tarnwell/student-parent-login.php?source=android_apk&app=parent".',
+    ],
     // The fix, not the fallback: a build for users never falls back to the student app.
     ...[
       ['staff', 'parent, student or employee'],
@@ -255,22 +282,73 @@ describe('planFlavourBuild refusals', () => {
 });
 
 describe('the portal address as the web view requests it', () => {
-  // Chromium sends an international host in its ASCII form; the build says that form.
   it.each([
-    [
-      'https://portäl.schüle.org/sites/tarnwell',
-      'https://xn--portl-jra.xn--schle-mva.org/sites/tarnwell',
-    ],
     [
       'https://Portal.Tarnwell.SCH.uk/sites/tarnwell/',
       'https://portal.tarnwell.sch.uk/sites/tarnwell',
     ],
-    ['https://straße.school.org/x', 'https://xn--strae-oqa.school.org/x'],
+    ['https://xn--strae-oqa.school.org/x', 'https://xn--strae-oqa.school.org/x'],
   ])('gives %s as %s', (portalBaseUrl, requested) => {
     expect(planFlavourBuild({ ...SETTINGS, portalBaseUrl }).initialUrl).toBe(
       `${requested}/student-parent-login.php?source=android_apk&app=parent`,
     );
   });
+
+  // The app tells the portal's pages by their origin, which the web view gives in ASCII; its
+  // own parser keeps an international host as written. The forms are Chromium's.
+  it.each([
+    [
+      'https://portal.lindenhöf-gym.de/sites/lindenhof',
+      'https://portal.xn--lindenhf-gym-bjb.de/sites/lindenhof',
+    ],
+    [
+      ' https://Portal.LINDENHÖF-Gym.de/sites/lindenhof/ ',
+      'https://portal.xn--lindenhf-gym-bjb.de/sites/lindenhof',
+    ],
+    ['https://straße.school.org/x', 'https://xn--strae-oqa.school.org/x'],
+    ['https://STRAẞE.school.org/x', 'https://xn--strae-oqa.school.org/x'],
+    [
+      'https://portäl.schüle.org:8443/sites/tärnwell',
+      'https://xn--portl-jra.xn--schle-mva.org:8443/sites/tärnwell',
+    ],
+    ['https://portal.lindenh%C3%B6f-gym.de', 'https://portal.xn--lindenhf-gym-bjb.de'],
+    ['https://ｐｏｒｔａｌ.tarnwell.sch.uk/x', 'https://portal.tarnwell.sch.uk/x'],
+  ])('refuses the host of %s, naming %s', (portalBaseUrl, ascii) => {
+    const plan = () => planFlavourBuild({ ...SETTINGS, portalBaseUrl });
+    expect(plan).toThrow(BuildSettingError);
+    expect(plan).toThrow(
+      `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(portalBaseUrl)} has the host`,
+    );
+    expect(plan).toThrow(
+      `files, print and the check for an old web view would be off; set ${JSON.stringify(ascii)}.`,
+    );
+    // What it names is taken, and the app's own parse then gives the web view's origin.
+    const fixed = planFlavourBuild({ ...SETTINGS, portalBaseUrl: ascii });
+    const app = parsedInitialUrl(PortalConfig.parent, ascii)!;
+    expect(fixed.initialUrl).toBe(app.href);
+    expect(app.origin).toBe(new NodeURL(app.href).origin);
+  });
+
+  it('refuses an international host in a development build too', () => {
+    expect(() =>
+      planFlavourBuild({
+        ...SETTINGS,
+        kind: 'development',
+        forUsers: false,
+        portalBaseUrl: 'http://portal.lindenhöf-gym.de:8080/x',
+      }),
+    ).toThrow('set "http://portal.xn--lindenhf-gym-bjb.de:8080/x"');
+  });
+
+  it.each(['https://portal.a\u200db.de/x', 'https://portal.\u05d0a.de/x'])(
+    'refuses %j, whose host the web view cannot open',
+    (portalBaseUrl) => {
+      expect(() => planFlavourBuild({ ...SETTINGS, portalBaseUrl })).toThrow(
+        `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(portalBaseUrl)} has the host ` +
+          `${JSON.stringify(new URL(portalBaseUrl).hostname)}, which is no domain name that the web view opens`,
+      );
+    },
+  );
 
   it('names a placeholder host in its ASCII form', () => {
     expect(() =>

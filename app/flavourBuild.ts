@@ -17,7 +17,7 @@ export interface BuildSettings extends BuildOnlySettings {
 export interface FlavourBuild {
   config: PortalConfig;
   applicationId: string;
-  /** The entry URL as the web view requests it: an international host in its ASCII form. */
+  /** The entry URL, as the app loads it and the web view requests it. */
   initialUrl: string;
   /** Settings that are fine for trying the app but not for its users, each with what to set. */
   warnings: string[];
@@ -29,6 +29,8 @@ const EXAMPLE_HOST = /(^|\.)(example|example\.(com|net|org))\.?$|^portal\.school
 const EXAMPLE_ID_BASE = /^((com|net|org)\.example|example)(\.|$)|^org\.school\.vesk$/i;
 // A page on the server rather than its folder: the app adds the login page to the base.
 const PAGE = /\.(php\d?|phtml|s?html?|xhtml|aspx?|jspx?|cfm|cgi)$/i;
+// What a URL holds before its host: a user name, and a password after a ":".
+const CREDENTIALS = /^(\s*[A-Za-z][A-Za-z0-9+.-]*:\/\/)[^/?#\\]*@/;
 const LOGIN_PAGES = [PortalConfig.parent, PortalConfig.student, PortalConfig.employee].map(
   (config) => config.loginPath,
 );
@@ -54,12 +56,23 @@ export function planFlavourBuild(settings: BuildSettings): FlavourBuild {
   return build;
 }
 
+/** The flavour that a build of this portal type builds; none named is the default flavour. */
+export function flavourOf(portalType: string | undefined): PortalConfig {
+  return PortalConfig.fromType(portalType ?? DEFAULT_PORTAL_TYPE);
+}
+
+/** The flavour's Android application id. */
+export function applicationIdOf(applicationIdBase: string, config: PortalConfig): string {
+  return `${applicationIdBase}.${config.type}`;
+}
+
 function examineFlavourBuild(settings: BuildSettings): { build: FlavourBuild; faults: string[] } {
-  const config = PortalConfig.fromType(settings.portalType ?? DEFAULT_PORTAL_TYPE);
+  const config = flavourOf(settings.portalType);
   const faults: string[] = [];
   const base = checkPortalBaseUrl(config, settings);
   if (typeof base === 'string') faults.push(base);
-  const applicationId = `${settings.applicationIdBase}.${config.type}`;
+  else if (base.fault !== undefined) faults.push(base.fault);
+  const applicationId = applicationIdOf(settings.applicationIdBase, config);
   const idFault = applicationIdFault(settings.applicationIdBase, applicationId);
   if (idFault !== undefined) {
     faults.push(
@@ -149,19 +162,28 @@ function typeFix(portalType: string): string {
 
 /**
  * The base URL's host and the entry URL as the web view requests them, or why the base would
- * open another page than the flavour's login page.
+ * open another page than the flavour's login page, or one that the app would not know.
  */
 function checkPortalBaseUrl(
   config: PortalConfig,
   settings: BuildSettings,
-): { hostname: string; initialUrl: string } | string {
+): { hostname: string; initialUrl: string; fault?: string } | string {
+  // A refusal does not print a password either.
+  const shown = (text: string) => text.replace(CREDENTIALS, '$1…@');
   const refuse = (fault: string) =>
-    `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(settings.portalBaseUrl)} ${fault}`;
+    `EXPO_PUBLIC_PORTAL_BASE_URL ${JSON.stringify(shown(settings.portalBaseUrl))} ${fault}`;
   const parsed = parsedInitialUrl(config, settings.portalBaseUrl);
   if (parsed === null) {
     return refuse(
       'does not give an absolute URL: the app would open ' +
-        JSON.stringify(initialUrl(config, settings.portalBaseUrl)),
+        JSON.stringify(shown(initialUrl(config, settings.portalBaseUrl))),
+    );
+  }
+  if (parsed.username !== '' || parsed.password !== '') {
+    return refuse(
+      `has a user name${parsed.password === '' ? '' : ' and a password'} in it: the address is ` +
+        "inlined into the app's code, which every phone that installs the app holds and anyone " +
+        'can read; remove the part up to "@" (users sign in on the login page)',
     );
   }
   if (settings.kind === 'release' && parsed.protocol !== 'https:') {
@@ -204,21 +226,48 @@ function checkPortalBaseUrl(
       `ends in the page ${JSON.stringify(last)}, and the app adds the login page itself: ${setFolder}`,
     );
   }
-  return asRequested(parsed.href, base.hostname);
+  const host = webViewHost(parsed, text);
+  return {
+    hostname: host.hostname,
+    initialUrl: parsed.href,
+    ...(host.fault !== undefined && { fault: refuse(host.fault) }),
+  };
 }
 
 /**
- * The web view, Chromium, sends an international host in its ASCII form (punycode), as Node's
- * WHATWG URL writes it; the app's own parse keeps it as written. Where Node's stricter parse
- * fails, the URL stays as the app has it.
+ * The base URL's host as the web view gives it, and why the app could not compare it, if so.
+ * The web view (Chromium) gives an international host in its ASCII form (UTS #46, then punycode)
+ * in every address and origin it reports, and the app knows the portal's pages by their origin;
+ * but the app's own parser (whatwg-url-minimum, "without unicode handling") keeps the host as
+ * written. So the base is refused, with its ASCII form, which Node's WHATWG URL gives as Chromium
+ * does: it costs the bundle nothing, and every web view reads that form alike.
  */
-function asRequested(href: string, hostname: string): { hostname: string; initialUrl: string } {
+function webViewHost(parsed: URL, written: string): { hostname: string; fault?: string } {
+  if (/^[\x21-\x7e]*$/.test(parsed.hostname)) return { hostname: parsed.hostname };
+  const host = JSON.stringify(parsed.hostname);
+  let ascii: NodeURL;
   try {
-    const requested = new NodeURL(href);
-    return { hostname: requested.hostname, initialUrl: requested.href };
+    // UTS #46 maps "ẞ" to "ß" since Unicode 15.1, as Chromium does; Node's tables still to "ss".
+    ascii = new NodeURL(written.replaceAll('ẞ', 'ß'));
   } catch {
-    return { hostname, initialUrl: href };
+    return {
+      hostname: parsed.hostname,
+      fault: `has the host ${host}, which is no domain name that the web view opens: check how it is written`,
+    };
   }
+  // The base as written, with the web view's host in place of its own.
+  const authority = /^[a-z][a-z\d+.-]*:[/\\]{2}[^/\\]*/i.exec(written)?.[0];
+  const fix =
+    authority === undefined
+      ? ascii.href.replace(/\/$/, '')
+      : `${ascii.protocol}//${ascii.host}${written.slice(authority.length)}`;
+  return {
+    hostname: ascii.hostname,
+    fault:
+      `has the host ${host}, which the web view writes ${JSON.stringify(ascii.hostname)} (its ` +
+      "ASCII form) in the addresses it reports: the app would not know the portal's pages by " +
+      `them, and files, print and the check for an old web view would be off; set ${JSON.stringify(fix)}`,
+  };
 }
 
 function opensPlainHttp(base: { initialUrl: string } | string): boolean {

@@ -20,7 +20,7 @@ describe('portalTheme', () => {
   });
 
   it('has the colours that the scheme gives now', () => {
-    // Run `npm run generate:theme` after changing the seed or the mapping.
+    // Run `npm run generate` after changing the seed or the mapping.
     expect(portalTheme.colors).toEqual(paperColors(portalScheme));
   });
 

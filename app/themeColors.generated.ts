@@ -1,4 +1,4 @@
-// Written by `npm run generate:theme` from app/colorScheme.ts; do not edit.
+// Written by `npm run generate` from app/colorScheme.ts; do not edit.
 import type { MD3Theme } from 'react-native-paper';
 
 export const portalColors: MD3Theme['colors'] = {

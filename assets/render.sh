@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Renders the app's images from vesk-logo.svg (needs rsvg-convert, Debian's librsvg2-bin, and the
 # project's npm ci). Any SVG that librsvg reads will do, as an editor such as Inkscape saves it:
-# the logo is scaled from its own size, which must be square. Nothing is written until every
-# picture has rendered and shows the logo (scripts/pictures.ts).
+# the logo is scaled from its own size, which must be square, and holds the images it draws.
+# Nothing is written until every picture has rendered and shows the logo (scripts/pictures.ts).
 set -euo pipefail
 cd "$(dirname "$0")"
 root=..
@@ -43,8 +43,9 @@ place vesk-logo.png 222 222
 place app-icon.png 1024 860 "$background"
 place adaptive-icon.png 1024 614
 
-# A source that librsvg draws as nothing (an image it does not load) renders all the same.
-if ! "$root/node_modules/.bin/tsx" "$root/scripts/check-pictures.ts" "$work"; then
+# A source that librsvg draws as nothing (an image it does not load) renders all the same, and
+# one that links an image beside it renders from a file that the source does not hold.
+if ! "$root/node_modules/.bin/tsx" "$root/scripts/check-pictures.ts" "$work" "$source"; then
   echo "The pictures of $source are not fit (above); nothing was written." >&2
   exit 1
 fi

@@ -53,12 +53,22 @@ export function readableSize(bytes: number): string {
   return `${(bytes / MB).toFixed(1)} MB`;
 }
 
+/** A wait as people read it: "5 minutes", "1 minute", "2 seconds". */
+function readableDuration(ms: number): string {
+  const [count, unit] =
+    ms >= 60_000 ? [Math.round(ms / 60_000), 'minute'] : [Math.round(ms / 1000), 'second'];
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
+
 export const ASK_TITLE = 'Download the file?';
 export const askText = (name: string, size: number) => `Download ${name} (${readableSize(size)})?`;
 export const DOWNLOAD = 'Download';
 export const CANCEL = 'Cancel';
 export const RECEIVING_TITLE = 'Downloading';
 export const receivingText = (name: string, size: number) => `${name} (${readableSize(size)})`;
+export const COMING_TITLE = 'Getting the file';
+export const comingText = (name: string | null) =>
+  `${name ?? 'The file'} is on its way from the portal.`;
 export const NOT_DOWNLOADED_TITLE = 'Not downloaded';
 export const NOT_PRINTED_TITLE = 'Not printed';
 
@@ -85,6 +95,8 @@ export function noticeText(notice: DownloadNotice): string {
         : `Too many files at once: ${notice.count} files were not downloaded. Try again in a moment.`;
     case 'failed':
       return `${notice.name} could not be downloaded or opened.`;
+    case 'slow':
+      return `${notice.name ?? 'The file'} did not come from the portal within ${readableDuration(notice.timeoutMs)}, so the app stopped waiting for it. Try again later.`;
     case 'print':
       return printRefusalText(notice.why);
   }

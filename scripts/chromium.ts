@@ -18,8 +18,11 @@ export function findChromium(): string {
   );
 }
 
-/** Headless, and quiet on the network: this machine's closed network refuses Chromium's own calls. */
-export function launchChromium(): Promise<Browser> {
+/**
+ * Headless, and quiet on the network: this machine's closed network refuses Chromium's own calls.
+ * `args` are Chromium's own switches besides.
+ */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     // Chromium refuses to start its sandbox as root; everyone else keeps it.
@@ -31,6 +34,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }

@@ -32,16 +32,17 @@ export function expo(args: string[], settings: Record<string, string>, cwd = ROO
   return runCommand(process.execPath, [EXPO_CLI, ...args], cwd, buildEnv(settings));
 }
 
-/** Runs a command to its end, with its output. */
+/** Runs a command to its end, with its output; one that runs past `timeout` ms is killed. */
 export function runCommand(
   command: string,
   args: string[],
   cwd: string,
   env: Record<string, string | undefined>,
+  timeout?: number,
 ): Promise<Run> {
   return new Promise((resolve, reject) => {
     // Node's types ask for NODE_ENV, which Expo's CLI sets itself.
-    const child = spawn(command, args, { cwd, env: env as NodeJS.ProcessEnv });
+    const child = spawn(command, args, { cwd, env: env as NodeJS.ProcessEnv, timeout });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));

@@ -3,22 +3,11 @@
 // transparent picture, and a picture replaced by hand may have any size.
 import { PNG } from 'pngjs';
 
-import { PAGE_BACKGROUND } from '../app/brand';
+import * as brand from '../app/brand';
+import { type Picture, picturesOf } from '../app/brandCheck';
 
-export interface Picture {
-  name: string;
-  /** Width and height, in pixels. */
-  size: number;
-  /** The colour it is drawn on, which the logo must differ from; none for a transparent one. */
-  background?: string;
-}
-
-export const PICTURES: readonly Picture[] = [
-  // The error card shows the logo 74 units high: three times that, for the sharpest screens.
-  { name: 'vesk-logo.png', size: 222 },
-  { name: 'app-icon.png', size: 1024, background: PAGE_BACKGROUND },
-  { name: 'adaptive-icon.png', size: 1024 },
-];
+export type { Picture };
+export const PICTURES = picturesOf(brand);
 
 // Less of the logo than this is taken for none: a few stray pixels do not make a logo.
 const LEAST_DRAWN = 0.01;
@@ -63,4 +52,25 @@ export function pictureFaults(picture: Picture, file: Buffer): string[] {
     faults.push(`${picture.name} has ${transparent} pixels that are not opaque: it must be opaque`);
   }
   return faults;
+}
+
+// An element that draws another file: an image, a filter's image, or a use of another document.
+const LINKING_TAG = /<(?:[\w-]+:)?(image|feImage|use)\b[^>]*>/g;
+const HREF = /\s(?:xlink:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/;
+
+/**
+ * What the source draws from files other than itself, each fault a sentence. librsvg loads an
+ * image named beside the SVG and none from the web, so the pictures would hang on a file that
+ * the source does not hold: a logo must hold its images (a data: URL) or be drawn in it.
+ */
+export function linkedImageFaults(source: string, svg: string): string[] {
+  const linked = [...svg.matchAll(LINKING_TAG)]
+    .map(([tag]) => HREF.exec(tag))
+    .map((href) => (href ? (href[1] ?? href[2]).trim() : '#'))
+    .filter((target) => !target.startsWith('#') && !/^data:/i.test(target));
+  return linked.map(
+    (target) =>
+      `${source} links the image ${JSON.stringify(target)} instead of holding it: embed it ` +
+      '(in Inkscape: Extensions, Images, Embed Images) or draw it in the SVG',
+  );
 }

@@ -6,6 +6,7 @@
 // jest's workers search side by side.
 import {
   BrokenPromise,
+  ENTRY,
   HOME,
   type Move,
   REFUSED,
@@ -24,9 +25,12 @@ const MOVES: Move[] = [
   ...[HOME, REFUSED].flatMap((url) => [
     { t: 'follow' as const, url, byUser: true },
     { t: 'follow' as const, url, byUser: false },
+    { t: 'follow' as const, url, byUser: false, link: false as const },
     { t: 'post' as const, url, fast: true },
     { t: 'post' as const, url, fast: false },
+    { t: 'post' as const, url, fast: false, byScript: true as const },
     { t: 'redirect' as const, url },
+    { t: 'change' as const, route: url, how: 'replace' as const },
   ]),
   { t: 'commit', fromCache: true },
   { t: 'commit', fromCache: false },
@@ -44,29 +48,32 @@ const MOVES: Move[] = [
 const settle: Move = { t: 'settle' };
 const commit: Move = { t: 'commit', fromCache: false };
 const finish: Move = { t: 'finish' };
+// The entry page loaded, and a tap on a link to the home page under way.
+const homeTapped: Move[] = [
+  settle,
+  commit,
+  finish,
+  settle,
+  { t: 'follow', url: HOME, byUser: true },
+  settle,
+];
+const twoPagesLoaded: Move[] = [...homeTapped, commit, finish, settle];
 // Where the search starts: the entry, and states that it would reach only past its depth.
 export const SCENARIOS: Record<string, Move[]> = {
   'the entry': [],
-  'two pages loaded': [
-    settle,
-    commit,
-    finish,
-    settle,
-    { t: 'follow', url: HOME, byUser: true },
-    settle,
-    commit,
-    finish,
-    settle,
-  ],
+  'two pages loaded': twoPagesLoaded,
   'the card up over the page it failed to leave': [
-    settle,
-    commit,
-    finish,
-    settle,
-    { t: 'follow', url: HOME, byUser: true },
-    settle,
+    ...homeTapped,
     { t: 'fail', failure: { kind: 'certificate', code: 3 } },
     settle,
+  ],
+  // A third page that has yet to finish its load, the page before it of another URL.
+  'a third page still loading': [
+    ...twoPagesLoaded,
+    { t: 'follow', url: ENTRY, byUser: true },
+    settle,
+    commit,
+    { t: 'deliver' },
   ],
   'a refused page being left': [
     settle,

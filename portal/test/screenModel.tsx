@@ -45,8 +45,9 @@ type Action =
   | { t: 'deliver'; n: number }
   | { t: 'command' }
   | { t: 'timeOut' }
-  | { t: 'follow'; target: number; byUser: boolean }
-  | { t: 'post'; target: number; fast: boolean }
+  // A link tapped or clicked by a script; `link: false`, a script's `location`.
+  | { t: 'follow'; target: number; byUser: boolean; link?: false }
+  | { t: 'post'; target: number; fast: boolean; byScript?: true }
   | { t: 'redirect'; target: number }
   | { t: 'commit'; fromCache: boolean }
   | { t: 'fail'; failure: Failure }
@@ -79,6 +80,17 @@ const SCENARIOS: Record<string, Action[]> = {
     { t: 'finish' },
     all,
     { t: 'rendererGone', didCrash: false },
+    all,
+  ],
+  // A second page that has yet to finish its load: its script's navigation replaces its entry.
+  'a second page loading': [
+    { t: 'command' },
+    { t: 'commit', fromCache: false },
+    { t: 'finish' },
+    all,
+    { t: 'follow', target: 2, byUser: true },
+    all,
+    { t: 'commit', fromCache: false },
     all,
   ],
   // An SSL error commits no error page: the old page runs on under the card.
@@ -130,13 +142,20 @@ function kindAt(pick: number): number {
 }
 
 function actionOf(t: Action['t'], { x, flag }: Draw): Action {
+  // Half the script's links and forms are set off by script alone.
+  const script = Math.floor(x / TARGETS.length) % 2 === 1;
   switch (t) {
     case 'deliver':
       return { t, n: 1 + (x % 4) };
     case 'follow':
-      return { t, target: x % TARGETS.length, byUser: flag };
+      return {
+        t,
+        target: x % TARGETS.length,
+        byUser: flag,
+        ...(!flag && script && { link: false }),
+      };
     case 'post':
-      return { t, target: x % TARGETS.length, fast: flag };
+      return { t, target: x % TARGETS.length, fast: flag, ...(script && { byScript: true }) };
     case 'redirect':
       return { t, target: x % TARGETS.length };
     case 'commit':
@@ -358,12 +377,12 @@ class World {
         const shown = view?.shown;
         if (!native || !shown || shown.errorPage) return false;
         if (step.byUser && !(this.active && this.webViewShown())) return false;
-        view.followLink(TARGETS[step.target], step.byUser);
+        view.followLink(TARGETS[step.target], step.byUser, step.link ?? true);
         break;
       }
       case 'post':
         if (!native || !view.shown || view.shown.errorPage) return false;
-        view.post(TARGETS[step.target], step.fast);
+        view.post(TARGETS[step.target], step.fast, step.byScript ?? false);
         break;
       case 'redirect':
         if (!native || !view.hasNavigation) return false;

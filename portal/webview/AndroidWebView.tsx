@@ -28,7 +28,8 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import { PAGE_BACKGROUND } from '../../app/brand';
 import type { PageDownloads } from './downloads/pageDownloads';
-import { webViewProbe } from '../outdatedWebView/webViewGeneration';
+import { pageBridge } from './pageBridge';
+import { pageInjections } from './pageInjections';
 import { type NativeCommand, type WebViewEvent, WebViewSession } from './webViewSession';
 
 export type { WebViewEvent } from './webViewSession';
@@ -52,7 +53,7 @@ export interface AndroidWebViewProps {
   allows(url: string): boolean;
   onEvent(event: WebViewEvent): void;
   /** Files that the portal's pages build themselves (blob:, data:), offered to the user. */
-  downloads: Pick<PageDownloads, 'script' | 'connect' | 'onMessage'> | null;
+  downloads: Pick<PageDownloads, 'script' | 'connect' | 'take' | 'print'> | null;
 }
 
 type HostInstance = React.ComponentRef<typeof RNCWebView>;
@@ -93,6 +94,17 @@ function AndroidWebViewImpl({
   downloads,
 }: AndroidWebViewProps) {
   const [commands] = useState(() => new NativeCommandRunner());
+  // What every page of the portal's origin runs: the probe of the web view's age, and the export
+  // script, once a page (pageInjections.ts). Android evaluates both injections in the main frame
+  // only (`RNCWebViewClient.onPageStarted` and `onPageFinished`).
+  const [injections] = useState(() => pageInjections(portalOrigin, downloads?.script ?? null));
+  const [onPageMessage] = useState(() =>
+    pageBridge(portalOrigin, {
+      rerunScripts: () => commands.run({ kind: 'injectJavaScript', script: injections.early }),
+      files: downloads,
+      print: downloads?.print ?? null,
+    }),
+  );
   const [session] = useState(
     () =>
       new WebViewSession(initialUrl, allows, {
@@ -105,7 +117,7 @@ function AndroidWebViewImpl({
             .catch(() => {});
         },
         emit: onEvent,
-        message: (origin, data) => downloads?.onMessage(origin, data),
+        message: onPageMessage,
       }),
   );
   useEffect(() => () => session.detach(), [session]);
@@ -129,11 +141,6 @@ function AndroidWebViewImpl({
     } as unknown as typeof RNCWebView,
   }));
   const [source] = useState(() => ({ uri: initialUrl }));
-  // What every page of the portal's origin runs: the probe of the web view's age, and the export
-  // script. Android evaluates both injections in the main frame only
-  // (`RNCWebViewClient.onPageStarted` and `onPageFinished`); each script installs itself once.
-  const [pageScript] = useState(() => webViewProbe(portalOrigin) + (downloads?.script ?? ''));
-
   // The export script's pulls go to the main frame: the library evaluates injected code there
   // (`RNCWebViewManagerImpl.receiveCommand`, injectJavaScript).
   useEffect(
@@ -159,8 +166,8 @@ function AndroidWebViewImpl({
       allowUniversalAccessFromFileURLs={false}
       webviewDebuggingEnabled={__DEV__}
       nativeConfig={nativeConfig}
-      injectedJavaScriptBeforeContentLoaded={pageScript}
-      injectedJavaScript={pageScript}
+      injectedJavaScriptBeforeContentLoaded={injections.early}
+      injectedJavaScript={injections.late}
       onMessage={({ nativeEvent }: WebViewMessageEvent) =>
         session.message(nativeEvent.url, nativeEvent.data)
       }

@@ -10,7 +10,7 @@ const P = `${BASE}/employee-portal.php`;
 const SSL = 'SSL error: The certificate authority is not trusted';
 const OFFLINE = 'net::ERR_INTERNET_DISCONNECTED';
 
-type History = { canGoBack?: boolean };
+type History = { canGoBack?: boolean; canGoForward?: boolean };
 // What goes in: the library's reports, and the screen's Retry (`load`) and back.
 type Step =
   | ['request', string, History?]
@@ -114,6 +114,14 @@ const LOADED: Step[] = [
   ['finish', E],
 ];
 const LOADED_EFFECTS = ['pageStarted', 'pageFinished'];
+// Then a link to the home page, loaded.
+const HOME_LOADED: Step[] = [
+  ...LOADED,
+  ['request', H],
+  ['start', H, { loading: true, canGoBack: true }],
+  ['finish', H, { canGoBack: true }],
+];
+const HOME_LOADED_EFFECTS = [...LOADED_EFFECTS, 'allow', 'pageStarted', 'pageFinished'];
 // A failed load: finish, the error, then the error page's own history update.
 const FAILED = (url: string, history: History = {}): Step[] => [
   ['finish', url, history],
@@ -249,7 +257,7 @@ describe('WebViewSession', () => {
       [
         ...LOADED,
         ['start', R, { loading: false, canGoBack: true }],
-        ['start', E, { loading: false }],
+        ['start', E, { loading: false, canGoForward: true }],
       ],
       [...LOADED_EFFECTS, 'stopLoading', 'goBack', 'pageStarted'],
     ],
@@ -382,7 +390,7 @@ describe('WebViewSession', () => {
         ...LOADED,
         ['start', H, { loading: true, canGoBack: true }],
         ['start', R, { loading: true, canGoBack: true }],
-        ['start', H, { loading: true, canGoBack: true }],
+        ['start', H, { loading: true, canGoBack: true, canGoForward: true }],
         ['start', R, { loading: true, canGoBack: true }],
       ],
       [
@@ -401,7 +409,7 @@ describe('WebViewSession', () => {
         ...LOADED,
         ['start', H, { loading: true, canGoBack: true }],
         ['start', R, { loading: true, canGoBack: true }],
-        ['start', H, { loading: true, canGoBack: true }],
+        ['start', H, { loading: true, canGoBack: true, canGoForward: true }],
         ['back'],
         ['start', R, { loading: true, canGoBack: true }],
       ],
@@ -506,6 +514,128 @@ describe('WebViewSession', () => {
         'pageFinished',
         'pageFinished',
         'prevent',
+        'refusedLoad',
+      ],
+    ],
+    // The back step from a refused page lands where the web view lands: on the entry before the
+    // refused one, which need not be the page last shown.
+    [
+      'a page that posts itself to a refused page as it loads: its entry is replaced, back lands before it',
+      [
+        ...LOADED,
+        ['request', T],
+        ['start', T, { loading: true, canGoBack: true }],
+        // Its script's form replaces its entry: the page before it is the entry page.
+        ['start', R, { loading: true, canGoBack: true, canGoForward: false }],
+        ['start', E, { loading: true, canGoBack: false, canGoForward: true }],
+      ],
+      [...LOADED_EFFECTS, 'allow', 'pageStarted', 'stopLoading', 'goBack', 'pageStarted'],
+    ],
+    [
+      'an untouched page that sends itself to a refused page: back skips its entry',
+      [
+        ...HOME_LOADED,
+        ['request', T, { canGoBack: true }],
+        ['start', T, { loading: true, canGoBack: true }],
+        ['finish', T, { canGoBack: true }],
+        // Its script's link, answered too late.
+        ['request', R, { canGoBack: true }],
+        ['start', R, { loading: true, canGoBack: true, canGoForward: false }],
+        ['start', H, { loading: true, canGoBack: true, canGoForward: true }],
+      ],
+      [
+        ...HOME_LOADED_EFFECTS,
+        'allow',
+        'pageStarted',
+        'pageFinished',
+        'prevent',
+        'stopLoading',
+        'goBack',
+        'pageStarted',
+      ],
+    ],
+    [
+      'a page that gives its own entry a refused route: back lands on the entry before it',
+      [
+        ...HOME_LOADED,
+        ['start', R, { loading: false, canGoBack: true, canGoForward: false }],
+        ['start', E, { loading: true, canGoBack: false, canGoForward: true }],
+      ],
+      [...HOME_LOADED_EFFECTS, 'stopLoading', 'goBack', 'pageStarted'],
+    ],
+    [
+      'it gives the entry its own route back: no entry ahead, so no arrival; the back step is',
+      [
+        ...HOME_LOADED,
+        ['start', R, { loading: false, canGoBack: true, canGoForward: false }],
+        ['start', H, { loading: true, canGoBack: true, canGoForward: false }],
+        ['start', E, { loading: true, canGoBack: false, canGoForward: true }],
+      ],
+      [...HOME_LOADED_EFFECTS, 'stopLoading', 'goBack', 'refusedLoad', 'pageStarted'],
+    ],
+    [
+      'a refused page pushes a permitted route before the back step commits: the page before still counts',
+      [
+        ...LOADED,
+        ['request', R],
+        ['start', R, { loading: true, canGoBack: true, canGoForward: false }],
+        ['start', H, { loading: true, canGoBack: true, canGoForward: false }],
+        ['start', E, { loading: true, canGoBack: false, canGoForward: true }],
+      ],
+      [...LOADED_EFFECTS, 'prevent', 'stopLoading', 'goBack', 'refusedLoad', 'pageStarted'],
+    ],
+    // Where the reports cannot tell the page before from the refused page's own entry, the card
+    // stays (Retry, or back, leave it).
+    [
+      'a refused page pushes the very URL of the page before: the card stays over it',
+      [
+        ...LOADED,
+        ['request', R],
+        ['start', R, { loading: true, canGoBack: true, canGoForward: false }],
+        ['start', E, { loading: true, canGoBack: true, canGoForward: false }],
+        ['start', E, { loading: true, canGoBack: false, canGoForward: true }],
+      ],
+      [...LOADED_EFFECTS, 'prevent', 'stopLoading', 'goBack', 'refusedLoad'],
+    ],
+    [
+      'a refused page that went back within its own entries gives itself a new URL: no page',
+      [
+        ...LOADED,
+        ['request', R],
+        ['start', R, { loading: true, canGoBack: true, canGoForward: false }],
+        ['start', H, { loading: true, canGoBack: true, canGoForward: false }],
+        ['start', `${H}#/x`, { loading: true, canGoBack: true, canGoForward: false }],
+        // history.back() to its own entry, then history.replaceState: entries lie ahead of it.
+        ['start', H, { loading: true, canGoBack: true, canGoForward: true }],
+        ['start', T, { loading: true, canGoBack: true, canGoForward: true }],
+      ],
+      [...LOADED_EFFECTS, 'prevent', 'stopLoading', 'goBack', 'refusedLoad'],
+    ],
+    [
+      'a refused entry reached by back, with a page ahead of it: the card stays over the page before',
+      [
+        ...HOME_LOADED,
+        // A link redirected late to login.php fails offline; Retry; back onto that entry.
+        ['request', R, { canGoBack: true }],
+        ...FAILED(R, { canGoBack: true }),
+        ['load', E],
+        ['start', E, { loading: true, canGoBack: true }],
+        ['finish', E, { canGoBack: true }],
+        ['back'],
+        ['start', R, { loading: true, canGoBack: true, canGoForward: true }],
+        // Its own replaceState, with the Retry's page ahead, would read just the same.
+        ['start', H, { loading: true, canGoBack: true, canGoForward: true }],
+      ],
+      [
+        ...HOME_LOADED_EFFECTS,
+        'prevent',
+        ...FAILED_EFFECTS,
+        `load ${E}`,
+        'pageStarted',
+        'pageFinished',
+        'goBack',
+        'stopLoading',
+        'goBack',
         'refusedLoad',
       ],
     ],

@@ -16,7 +16,7 @@ import { PNG } from 'pngjs';
 
 import { PAGE_BACKGROUND } from '../../app/brand';
 import { ROOT, runCommand as run } from '../expoCli';
-import { pictureFaults, PICTURES as RULES } from '../pictures';
+import { linkedImageFaults, pictureFaults, PICTURES as RULES } from '../pictures';
 import { checker } from './harness';
 
 const check = checker(__filename);
@@ -48,6 +48,21 @@ const PICTURES = RULES.map((picture) => picture.name);
 const LINKED_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120">' +
   '<image href="https://school.example/emblem.png" width="120" height="120"/></svg>';
+// A logo that links an image beside it, which librsvg loads: pictures of a file the source lacks.
+const BESIDE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 120 120">' +
+  '<image xlink:href="emblem.png" width="120" height="120"/></svg>';
+/** A green square of 8 pixels, as a PNG. */
+const EMBLEM = PNG.sync.write(
+  Object.assign(new PNG({ width: 8, height: 8 }), {
+    data: Buffer.from(Array.from({ length: 64 }, () => [0x0a, 0x5f, 0x39, 0xff]).flat()),
+  }),
+);
+// The same image held in the source, as Inkscape's Embed Images writes it.
+const EMBEDDED_SVG = BESIDE_SVG.replace(
+  'emblem.png',
+  `data:image/png;base64,${EMBLEM.toString('base64')}`,
+);
 // A school's page background, in place of the shipped one.
 const OTHER_BACKGROUND = '#1D3557';
 
@@ -63,7 +78,7 @@ async function checkRender() {
     return;
   }
   // The script in a copy of the assets, with the brand of a copy of app/brand.ts.
-  const render = async (svg: string, brand = (text: string) => text) => {
+  const render = async (svg: string, brand = (text: string) => text, beside?: Buffer) => {
     const dir = mkdtempSync(join(tmpdir(), 'vesk-assets-'));
     const assets = join(dir, 'assets');
     mkdirSync(assets);
@@ -71,6 +86,7 @@ async function checkRender() {
     cpSync(join(ROOT, 'assets/render.sh'), join(assets, 'render.sh'));
     for (const name of PICTURES) cpSync(join(ROOT, 'assets', name), join(assets, name));
     writeFileSync(join(assets, 'vesk-logo.svg'), svg);
+    if (beside) writeFileSync(join(assets, 'emblem.png'), beside);
     writeFileSync(
       join(dir, 'app/brand.ts'),
       brand(readFileSync(join(ROOT, 'app/brand.ts'), 'utf8')),
@@ -83,7 +99,7 @@ async function checkRender() {
     rmSync(dir, { recursive: true, force: true });
     return { ...done, pictures };
   };
-  const [edited, broken, wide, linked, rebranded] = await Promise.all([
+  const [edited, broken, wide, linked, rebranded, besides, embedded] = await Promise.all([
     render(EDITOR_SVG),
     render(
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120"></svg>',
@@ -95,6 +111,8 @@ async function checkRender() {
     render(EDITOR_SVG, (text) =>
       text.replace(/(PAGE_BACKGROUND = ')#[0-9A-Fa-f]{6}'/, `$1${OTHER_BACKGROUND}'`),
     ),
+    render(BESIDE_SVG, undefined, EMBLEM),
+    render(EMBEDDED_SVG),
   ]);
 
   const green = '#0a5f39ff';
@@ -132,6 +150,11 @@ async function checkRender() {
     ['an SVG that does not parse', broken, /vesk-logo\.svg does not render/],
     ['a logo that is not square', wide, /vesk-logo\.svg is 240 × 120: the logo must be square/],
     ['a logo that links an image it does not load', linked, /vesk-logo\.png shows no logo/],
+    [
+      'a logo that links an image beside it, which librsvg would draw',
+      besides,
+      /vesk-logo\.svg links the image "emblem\.png" instead of holding it: embed it/,
+    ],
   ] as const) {
     check(
       done.status !== 0 &&
@@ -141,6 +164,11 @@ async function checkRender() {
       `exit ${done.status}: ${done.stderr.trim() || 'nothing said'}`,
     );
   }
+  check(
+    embedded.status === 0 && pixel(PNG.sync.read(embedded.pictures[0]), 111, 111) === '#0a5f39ff',
+    'assets/render.sh renders a logo that holds its image (a data: URL).',
+    `exit ${embedded.status}: ${embedded.stderr.trim() || 'nothing said'}`,
+  );
   const rebrandedIcon = PNG.sync.read(rebranded.pictures[1]);
   check(
     rebranded.status === 0 && pixel(rebrandedIcon, 0, 0) === `${OTHER_BACKGROUND.toLowerCase()}ff`,
@@ -151,6 +179,9 @@ async function checkRender() {
 
 /** The pictures in the repository, as render.sh writes them: a picture replaced by hand too. */
 function checkCommitted() {
+  const source = readFileSync(join(ROOT, 'assets/vesk-logo.svg'), 'utf8');
+  const linked = linkedImageFaults('assets/vesk-logo.svg', source);
+  check(linked.length === 0, 'assets/vesk-logo.svg holds every image it draws.', linked.join('; '));
   for (const picture of RULES) {
     const faults = pictureFaults(picture, readFileSync(join(ROOT, 'assets', picture.name)));
     check(

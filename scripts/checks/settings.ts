@@ -5,13 +5,18 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 
+import * as brand from '../../app/brand';
+import { examineBrand } from '../../app/brandCheck';
 import { WHERE_TO_CHANGE } from '../../app/buildSettings';
+import { dotenvEncodingFaults } from '../../app/dotenvFiles';
 import { initialUrl } from '../../app/entryUrlAndUserAgent';
 import { PortalConfig } from '../../app/portalConfig';
 import { DEFAULT_PORTAL_BASE_URL } from '../../app/settings';
 import { demoSettings } from '../../demo/demoSettings';
 import { buildEnv, expo, ROOT, type Run, runCommand as run } from '../expoCli';
+import { profileFaults } from '../profileConfig';
 import {
   checker,
   copyProject,
@@ -121,6 +126,17 @@ async function checkEasJson() {
     return;
   }
   const profiles = await resolveProfiles(EasJsonAccessor.fromProjectPath(ROOT), true);
+  // What show:profile and build refuse by name: a profile of another flavour, an id built twice.
+  const byName = await Promise.all(
+    [...profiles.keys()]
+      .filter((name) => profiles.get(name))
+      .map((name) => profileFaults(EasJsonAccessor.fromProjectPath(ROOT), name)),
+  );
+  check(
+    byName.every((faults) => faults.length === 0),
+    "Each build profile of eas.json builds its own flavour's app, and no two store profiles one app.",
+    byName.flat().join(' '),
+  );
   const submitProfiles = new Set(
     await EasJsonUtils.getSubmitProfileNamesAsync(EasJsonAccessor.fromProjectPath(ROOT)),
   );
@@ -354,6 +370,17 @@ async function checkRefusals() {
     [
       {
         ...SCHOOL,
+        EXPO_PUBLIC_PORTAL_BASE_URL:
+          'https://itadmin:Linden!2027@portal.tarnwell.sch.uk/sites/tarnwell',
+        EXPO_PUBLIC_PORTAL_TYPE: 'student',
+        PORTAL_EAS_BUILD: 'true',
+      },
+      /EXPO_PUBLIC_PORTAL_BASE_URL "https:\/\/…@portal\.tarnwell\.sch\.uk\/sites\/tarnwell" has a user name and a password in it: the address is inlined into the app's code, which every phone that installs the app holds/,
+      'a user name and password in the base URL, saying why and printing no password',
+    ],
+    [
+      {
+        ...SCHOOL,
         EXPO_PUBLIC_PORTAL_TYPE: 'parent',
         PORTAL_EAS_BUILD: 'true',
         PORTAL_APPLICATION_ID: 'uk.sch.tarnwell',
@@ -440,16 +467,16 @@ async function checkRefusals() {
     ),
   );
 
-  // An international host, said as the web view sends it.
-  const international = await expo(['config'], {
-    EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portäl.tarnwell.sch.uk/sites/tarnwell',
+  // An international host, which the app's parser keeps as written: refused, with the form to set.
+  const international = await expo(['config', '--json'], {
+    EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.lindenhöf-gym.de/sites/lindenhof',
   });
   check(
-    international.status === 0 &&
-      international.stderr.includes(
-        ' opens https://xn--portl-jra.tarnwell.sch.uk/sites/tarnwell/student-parent-login.php?',
-      ),
-    'A build says an international host as the web view sends it, in punycode.',
+    refusedOnce(
+      international,
+      /EXPO_PUBLIC_PORTAL_BASE_URL "https:\/\/portal\.lindenhöf-gym\.de\/sites\/lindenhof" has the host .*; set "https:\/\/portal\.xn--lindenhf-gym-bjb\.de\/sites\/lindenhof"/,
+    ),
+    'A build refuses an international host, naming the base in the ASCII form (punycode) that the web view reports.',
     said(international),
   );
 }
@@ -479,6 +506,36 @@ function projectWith(settings: Record<string, string>, edit = (_: RawEasJson) =>
   return copy;
 }
 
+/** A folder with an `eas` that notes what it was asked and exits 3, for a PATH of its own. */
+function fakeEas(): string {
+  const bin = mkdtempSync(join(tmpdir(), 'vesk-eas-'));
+  writeFileSync(join(bin, 'eas'), `#!/bin/sh\nprintf '%s\\n' "$@" > "${bin}/asked"\nexit 3\n`, {
+    mode: 0o755,
+  });
+  return bin;
+}
+
+/** What the fake EAS CLI in the folder was asked, or null if it never ran. */
+function asked(bin: string): string[] | null {
+  return existsSync(join(bin, 'asked'))
+    ? readFileSync(join(bin, 'asked'), 'utf8').trim().split('\n')
+    : null;
+}
+
+/** Refused before EAS starts: exit 1, the fault said, and the fake EAS CLI in `bin` never run. */
+function refusedBeforeEas(run: Run, bin: string, fault: string): boolean {
+  return run.status === 1 && run.stderr.includes(fault) && asked(bin) === null;
+}
+
+/** `npm run <script> -- <args>` in a copy, with only that PATH, as the project's scripts run. */
+function npmRun(script: 'build' | 'show-profile', cwd: string, path: string, args: string[]) {
+  return run(process.execPath, ['--import', 'tsx', `scripts/${script}.ts`, ...args], cwd, {
+    ...buildEnv({}),
+    PATH: path,
+  });
+}
+const build = (cwd: string, path: string, args: string[]) => npmRun('build', cwd, path, args);
+
 async function checkBuildCommand() {
   // Copies with the placeholders and with a school's settings, whatever eas.json holds now (a
   // school's own values, once it is configured); EAS CLI replaced by a script that notes what it
@@ -496,22 +553,8 @@ async function checkBuildCommand() {
   const counted = projectWith(SCHOOL, (raw) => {
     delete raw.build.school.autoIncrement;
   });
-  const bins = Array.from({ length: 4 }, () => mkdtempSync(join(tmpdir(), 'vesk-eas-')));
-  for (const bin of bins) {
-    writeFileSync(join(bin, 'eas'), `#!/bin/sh\nprintf '%s\\n' "$@" > "${bin}/asked"\nexit 3\n`, {
-      mode: 0o755,
-    });
-  }
+  const bins = Array.from({ length: 4 }, fakeEas);
   const noEas = mkdtempSync(join(tmpdir(), 'vesk-no-eas-'));
-  const build = (cwd: string, path: string, args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', 'scripts/build.ts', ...args], cwd, {
-      ...buildEnv({}),
-      PATH: path,
-    });
-  const asked = (bin: string) =>
-    existsSync(join(bin, 'asked'))
-      ? readFileSync(join(bin, 'asked'), 'utf8').trim().split('\n')
-      : null;
   try {
     const [refused, built, missing, local, uncounted] = await Promise.all([
       build(placeholders, bins[0], ['student']),
@@ -521,20 +564,20 @@ async function checkBuildCommand() {
       build(counted, bins[3], ['student']),
     ]);
     check(
-      local.status === 1 &&
-        local.stderr.includes(
-          'The build profile "student-local" does not carry PORTAL_EAS_BUILD "true"',
-        ) &&
-        asked(bins[2]) === null,
+      refusedBeforeEas(
+        local,
+        bins[2],
+        'The build profile "student-local" does not carry PORTAL_EAS_BUILD "true"',
+      ),
       'npm run build refuses, by name, a profile that does not extend "school", and runs no EAS build.',
       said(local),
     );
     check(
-      uncounted.status === 1 &&
-        uncounted.stderr.includes(
-          'The build profile "student" builds for Google Play without "autoIncrement": true',
-        ) &&
-        asked(bins[3]) === null,
+      refusedBeforeEas(
+        uncounted,
+        bins[3],
+        'The build profile "student" builds for Google Play without "autoIncrement": true',
+      ),
       'npm run build refuses a store profile without autoIncrement, and runs no EAS build.',
       said(uncounted),
     );
@@ -579,6 +622,276 @@ async function checkBuildCommand() {
     for (const dir of [placeholders, school, unmarked, counted, ...bins, noEas]) {
       rmSync(dir, { recursive: true, force: true });
     }
+  }
+}
+
+// ---- What a build must not take, refused before EAS starts ----
+
+/** A copy of the project with a school's settings, its files changed by `edit`. */
+function projectEdited(edit: (copy: string) => void, easJson?: (raw: RawEasJson) => void): string {
+  const copy = projectWith(SCHOOL, easJson);
+  edit(copy);
+  return copy;
+}
+
+function editFile(copy: string, file: string, change: (text: string) => string) {
+  writeFileSync(join(copy, file), change(readFileSync(join(copy, file), 'utf8')));
+}
+
+// A 33-character title, longer than Play's app name takes.
+const LONG_TITLE = 'Lindenhof-Gymnasium Schülerportal';
+
+/** The brand's values and pictures, checked by the config that every build evaluates. */
+async function checkBrand() {
+  const rebranded = projectEdited((copy) => {
+    editFile(copy, 'app/brand.ts', (text) =>
+      text
+        .replace(/(BRAND_GREEN = )'#[0-9A-Fa-f]{6}'/, "$1'blue'")
+        .replace(/(CARD = )'#[0-9A-Fa-f]{6}'/, "$1'#12345'")
+        .replace(/(PROGRESS_TRACK = )'#[0-9A-Fa-f]{6}'/, "$1'rgb(0,80,160)'")
+        .replace(/(student: )'[^']*'/, "$1''"),
+    );
+    // A JPEG saved under the icon's name, and an adaptive icon of the wrong size.
+    writeFileSync(
+      join(copy, 'assets/app-icon.png'),
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
+    );
+    writeFileSync(
+      join(copy, 'assets/adaptive-icon.png'),
+      PNG.sync.write(new PNG({ width: 512, height: 512 })),
+    );
+  });
+  const long = projectEdited((copy) =>
+    editFile(copy, 'app/brand.ts', (text) =>
+      text.replace(/(student: )'[^']*'/, `$1'${LONG_TITLE}'`),
+    ),
+  );
+  const bins = [fakeEas(), fakeEas()];
+  try {
+    // The student profile's environment, as EAS gives it to `expo config --json`.
+    const env = (await resolveProfiles(EasJsonAccessor.fromProjectPath(rebranded))).get(
+      'student',
+    )!.env;
+    const [json, refused, warned] = await Promise.all([
+      expo(['config', '--json'], env, rebranded),
+      build(rebranded, bins[0], ['student']),
+      build(long, bins[1], ['student']),
+    ]);
+    const faults = [
+      'app/brand.ts: BRAND_GREEN is "blue", which is not a colour of the form "#RRGGBB": write six hexadecimal digits',
+      'app/brand.ts: CARD is "#12345", which is not a colour',
+      'app/brand.ts: PROGRESS_TRACK is "rgb(0,80,160)", which is not a colour',
+      'app/brand.ts: the student title (TITLES.student) is empty',
+      'assets/app-icon.png is a JPEG, not a PNG: render the pictures again with assets/render.sh',
+      'assets/adaptive-icon.png is 512 × 512: it must be 1024 × 1024',
+    ];
+    const missing = (run: Run) => faults.filter((fault) => !run.stderr.includes(fault));
+    check(
+      json.status === 1 &&
+        json.stdout === '' &&
+        missing(json).length === 0 &&
+        !/\n\s+at /.test(json.stderr),
+      "Under the student profile's environment, `expo config --json` exits 1 on colours not " +
+        '#RRGGBB, an empty title, a JPEG as the icon and an icon of the wrong size, naming each ' +
+        'file, value and fix.',
+      missing(json).length > 0 ? `not said: ${missing(json).join('; ')}` : said(json),
+    );
+    check(
+      refused.status === 1 && missing(refused).length === 0 && asked(bins[0]) === null,
+      'npm run build -- student refuses the same brand in full, and runs no EAS build.',
+      said(refused),
+    );
+    check(
+      warned.status === 3 &&
+        warned.stderr.includes(
+          `Warning: app/brand.ts: the student title "${LONG_TITLE}" has 33 characters, and Google Play's app name takes 30`,
+        ) &&
+        asked(bins[1]) !== null,
+      'npm run build -- student warns of a title longer than Play takes as the app name, and builds.',
+      said(warned),
+    );
+    // What the config adds to every evaluation: three PNG headers, a few strings, the .env files.
+    const started = performance.now();
+    examineBrand(brand, 'student', (name) => readFileSync(join(ROOT, 'assets', name)));
+    dotenvEncodingFaults(ROOT);
+    const took = performance.now() - started;
+    check(
+      took < 50,
+      `The brand's and the .env files' check costs the config ${took.toFixed(1)} ms.`,
+    );
+  } finally {
+    for (const dir of [rebranded, long, ...bins]) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A flavour's profile builds that flavour, and no two store profiles one application id. */
+async function checkProfileFlavours() {
+  const crossed = projectWith(SCHOOL, (raw) => {
+    raw.build.parent.env = { ...raw.build.parent.env, EXPO_PUBLIC_PORTAL_TYPE: 'student' };
+  });
+  const deep = projectWith(SCHOOL, (raw) => {
+    raw.build['parent-beta'] = {
+      extends: 'parent-apk',
+      env: { EXPO_PUBLIC_PORTAL_TYPE: 'employee' },
+    };
+  });
+  const twice = projectWith(SCHOOL, (raw) => {
+    raw.build['student-2'] = { extends: 'school', env: { EXPO_PUBLIC_PORTAL_TYPE: ' Student' } };
+  });
+  const faculty = projectWith(SCHOOL, (raw) => {
+    raw.build.employee.env = { ...raw.build.employee.env, EXPO_PUBLIC_PORTAL_TYPE: 'Faculty' };
+  });
+  const bins = Array.from({ length: 4 }, fakeEas);
+  try {
+    const [crossedBuild, crossedShown, deepBuild, twiceBuild] = await Promise.all([
+      build(crossed, bins[0], ['parent']),
+      npmRun('show-profile', crossed, bins[1], ['parent']),
+      build(deep, bins[2], ['parent-beta']),
+      build(twice, bins[3], ['student']),
+    ]);
+    const crossedFault =
+      'The build profile "parent" builds the student app (EXPO_PUBLIC_PORTAL_TYPE "student"), ' +
+      "but its name is the parent app's profile";
+    check(
+      crossedBuild.status === 1 &&
+        crossedBuild.stderr.includes(crossedFault) &&
+        crossedBuild.stderr.includes(
+          'Set "EXPO_PUBLIC_PORTAL_TYPE": "parent" in the "env" of "parent" in eas.json',
+        ) &&
+        crossedShown.status === 1 &&
+        crossedShown.stderr.includes(crossedFault) &&
+        asked(bins[0]) === null,
+      'npm run show:profile and npm run build refuse the profile "parent" that builds the student app, and run no EAS build.',
+      `${said(crossedBuild)}; ${said(crossedShown)}`,
+    );
+    check(
+      refusedBeforeEas(
+        deepBuild,
+        bins[2],
+        'The build profile "parent-beta" builds the employee app (EXPO_PUBLIC_PORTAL_TYPE "employee"), but it extends "parent", which is the parent app\'s profile',
+      ),
+      'npm run build refuses a profile that extends "parent" through "parent-apk" and builds another flavour.',
+      said(deepBuild),
+    );
+    check(
+      refusedBeforeEas(
+        twiceBuild,
+        bins[3],
+        `The build profile "student" builds ${SCHOOL.PORTAL_APPLICATION_ID_BASE}.student, as the store profile "student-2" does`,
+      ),
+      'npm run build refuses a store profile whose application id another store profile builds too.',
+      said(twiceBuild),
+    );
+    // What check:builds holds eas.json to, the same rule: the copies' faults, and none in Faculty.
+    const [crossedFaults, facultyFaults] = await Promise.all([
+      profileFaults(EasJsonAccessor.fromProjectPath(crossed), 'student'),
+      profileFaults(EasJsonAccessor.fromProjectPath(faculty), 'employee'),
+    ]);
+    check(
+      crossedFaults.some((fault) => fault.includes('as the store profile "parent" does')) &&
+        facultyFaults.length === 0,
+      'The student profile is refused beside a "parent" that builds its app too; "employee" may say Faculty.',
+      [...crossedFaults, ...facultyFaults].join(' / '),
+    );
+  } finally {
+    for (const dir of [crossed, deep, twice, faculty, ...bins]) {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
+// ---- .env as editors save it, and the config read before Expo loads it ----
+
+/** Expo's environment on this machine, which lets it read .env. */
+function withDotenv(): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = buildEnv({});
+  delete env.EXPO_NO_DOTENV;
+  return env;
+}
+
+async function checkDotenv() {
+  // A copy of .env.example with the student app and a school's settings in it.
+  const example = readFileSync(join(ROOT, '.env.example'), 'utf8')
+    .replace(/^(EXPO_PUBLIC_PORTAL_TYPE=).*$/m, '$1student')
+    .replace(/^(EXPO_PUBLIC_PORTAL_BASE_URL=).*$/m, `$1${SCHOOL.EXPO_PUBLIC_PORTAL_BASE_URL}`)
+    .replace(/^(PORTAL_APPLICATION_ID_BASE=).*$/m, `$1${SCHOOL.PORTAL_APPLICATION_ID_BASE}`);
+  const crlf = example.replace(/\n/g, '\r\n');
+  const keysFirst = example.replace(/^#.*\n|^\n/gm, '');
+  const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+  const variants: [string, Buffer, RegExp | null][] = [
+    [
+      'UTF-8 with a byte-order mark before its comments',
+      Buffer.concat([bom, Buffer.from(crlf)]),
+      /^\.env is saved as UTF-8 with a byte-order mark, .*: it loses EXPO_PUBLIC_PORTAL_BASE_URL; save it as "UTF-8" .*not "UTF-8 with BOM"/m,
+    ],
+    [
+      'UTF-16, as Notepad saves it',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(crlf, 'utf16le')]),
+      /^\.env is saved as UTF-16 .*: it loses EXPO_PUBLIC_PORTAL_BASE_URL, EXPO_PUBLIC_PORTAL_TYPE, PORTAL_APPLICATION_ID_BASE; save it as "UTF-8"/m,
+    ],
+    ['a byte-order mark before a key', Buffer.concat([bom, Buffer.from(keysFirst)]), null],
+    ['CRLF line ends', Buffer.from(crlf), null],
+  ];
+  const copies = variants.map(([, bytes]) => {
+    const copy = copyProject();
+    writeFileSync(join(copy, '.env'), bytes);
+    return copy;
+  });
+  const exported = mkdtempSync(join(tmpdir(), 'vesk-export-'));
+  const student = PortalConfig.student;
+  const opens = `"${student.title}" (${SCHOOL.PORTAL_APPLICATION_ID_BASE}.student) opens ${SCHOOL.EXPO_PUBLIC_PORTAL_BASE_URL}/`;
+  const cli = require.resolve('expo/bin/cli');
+  try {
+    const [configs, starts, exportRun] = await Promise.all([
+      inParallel(
+        copies.map((copy) => () => run(process.execPath, [cli, 'config'], copy, withDotenv())),
+      ),
+      // npm start, on the files it refuses: it stops before Metro starts.
+      inParallel(
+        copies
+          .filter((_, i) => variants[i][2] !== null)
+          .map(
+            (copy) => () =>
+              run(process.execPath, [cli, 'start', '--port', '0'], copy, withDotenv(), 60_000),
+          ),
+      ),
+      // `expo export` reads the config once before it loads .env (the CRLF copy's .env).
+      run(
+        process.execPath,
+        [cli, 'export', '--platform', 'android', '--output-dir', exported],
+        copies[3],
+        withDotenv(),
+      ),
+    ]);
+    let refusedAt = 0;
+    variants.forEach(([what, , fault], i) => {
+      const config = configs[i];
+      if (fault === null) {
+        check(
+          config.status === 0 && config.stderr.includes(opens),
+          `A .env with ${what} builds what it says: the student app of the school's settings.`,
+          said(config),
+        );
+        return;
+      }
+      const start = starts[refusedAt++];
+      check(
+        config.status === 1 &&
+          fault.test(config.stderr) &&
+          start.status === 1 &&
+          fault.test(start.stderr),
+        `\`expo config\` and \`npm start\` refuse a .env saved as ${what}, naming the file, what it loses and how to save it.`,
+        `${said(config)}; ${said(start)}`,
+      );
+    });
+    const said_ = exportRun.stderr.split('\n').filter((line) => line.startsWith('"'));
+    check(
+      exportRun.status === 0 && said_.length === 1 && said_[0].startsWith(opens),
+      `\`npx expo export\` with a student .env says the student app, and only it: ${said_.join(' / ') || 'nothing'}.`,
+      said(exportRun),
+    );
+  } finally {
+    for (const dir of [...copies, exported]) rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -720,7 +1033,7 @@ export async function checks() {
   await checkExamples();
   await checkEasJson();
   await checkRefusals();
-  await checkBuildCommand();
+  await Promise.all([checkBuildCommand(), checkBrand(), checkProfileFlavours(), checkDotenv()]);
   await checkDemoSettings();
   checkIgnored();
   checkNode();

@@ -7,6 +7,8 @@ import {
   ASK_TITLE,
   askText,
   CANCEL,
+  COMING_TITLE,
+  comingText,
   DOWNLOAD,
   NOT_DOWNLOADED_TITLE,
   NOT_PRINTED_TITLE,
@@ -33,7 +35,8 @@ const NO_STATE = { kind: 'none' } as const;
 const noState = () => NO_STATE;
 
 /**
- * The app's own question before a page's file crosses, its progress while it does, and a notice
+ * The app's own question before a page's file crosses, its progress while it does, a server's
+ * file on its way to the page (with Cancel, which stops the page's fetch), and a notice
  * of every file that did not come, one at a time, with how many wait behind. Paper's dialog takes
  * the system back gesture while it shows: back is No, Cancel or OK.
  *
@@ -85,6 +88,16 @@ export function DownloadPrompt({ downloads }: { downloads: Downloads }) {
       actions = cancel(CANCEL);
       break;
     }
+    case 'fetching':
+      title = COMING_TITLE;
+      content = (
+        <>
+          <Text variant="bodyMedium">{comingText(state.name)}</Text>
+          <ProgressBar indeterminate color={BRAND_GREEN} />
+        </>
+      );
+      actions = cancel(CANCEL);
+      break;
     case 'notice':
       title = state.notice.reason === 'print' ? NOT_PRINTED_TITLE : NOT_DOWNLOADED_TITLE;
       content = <Text variant="bodyMedium">{noticeText(state.notice)}</Text>;

@@ -8,7 +8,14 @@ describe('readPageMessage', () => {
   it('reads the export script’s messages', () => {
     expect(
       read({ t: 'offer', offer: 'd.1', name: 'a.pdf', type: 'application/pdf', size: 9 }),
-    ).toEqual({ kind: 'offer', offer: 'd.1', name: 'a.pdf', type: 'application/pdf', size: 9 });
+    ).toEqual({
+      kind: 'offer',
+      offer: 'd.1',
+      fetch: null,
+      name: 'a.pdf',
+      type: 'application/pdf',
+      size: 9,
+    });
     expect(read({ t: 'offer', offer: 'd.2', name: null, type: '', size: 9 })).toMatchObject({
       name: null,
     });
@@ -18,6 +25,32 @@ describe('readPageMessage', () => {
       name: 'a.pdf',
     });
     expect(read({ t: 'busy', name: null })).toEqual({ kind: 'busy', name: null });
+    // A server's file, on its way and refused for want of room, named as its link names it.
+    expect(read({ t: 'fetching', fetch: 'd.f1', name: null, segment: 'Zeugnis%20M.pdf' })).toEqual({
+      kind: 'fetching',
+      fetch: 'd.f1',
+      name: 'Zeugnis M.pdf',
+    });
+    expect(read({ t: 'fetching', fetch: 'd.f1', name: 'a.pdf', segment: 'x.php' })).toMatchObject({
+      name: 'a.pdf',
+    });
+    expect(read({ t: 'busy', name: '', segment: 'list.csv' })).toEqual({
+      kind: 'busy',
+      name: 'list.csv',
+    });
+    expect(read({ t: 'fetched', fetch: 'd.f1' })).toEqual({ kind: 'fetched', fetch: 'd.f1' });
+    expect(read({ t: 'fetching', fetch: 7 })).toBeNull();
+    expect(
+      read({
+        t: 'offer',
+        offer: 'd.2',
+        fetch: 'd.f1',
+        name: null,
+        type: '',
+        size: 9,
+        segment: 'a.pdf',
+      }),
+    ).toMatchObject({ fetch: 'd.f1', name: 'a.pdf' });
     expect(read({ t: 'chunk', transfer: 't1', seq: 0, data: 'QQ==' })).toEqual({
       kind: 'chunk',
       transfer: 't1',
@@ -87,7 +120,7 @@ describe('readPageMessage', () => {
   it('keeps an offer whose name or type is too long to read, without them', () => {
     expect(
       read({ t: 'offer', offer: 'd.1', name: 'a'.repeat(2000), type: 'x'.repeat(2000), size: 9 }),
-    ).toEqual({ kind: 'offer', offer: 'd.1', name: null, type: '', size: 9 });
+    ).toEqual({ kind: 'offer', offer: 'd.1', fetch: null, name: null, type: '', size: 9 });
     expect(read({ t: 'unavailable', name: 'a'.repeat(2000) })).toEqual({
       kind: 'unavailable',
       name: null,

@@ -3,7 +3,8 @@ import { serverFileName } from './serverFileName';
 
 /** What the export script in the portal's page sends. */
 export type PageMessage =
-  | ({ kind: 'offer'; offer: string } & FileOffer)
+  /** `fetch`: the server's file on its way that this is, if any. */
+  | ({ kind: 'offer'; offer: string; fetch: string | null } & FileOffer)
   | { kind: 'chunk'; transfer: string; seq: number; data: string }
   | { kind: 'gone'; transfer: string }
   /** The page cancelled a download for the app, and waits for the rest of the script. */
@@ -12,6 +13,10 @@ export type PageMessage =
   | { kind: 'unavailable'; name: string | null }
   /** A file that the page had no room to hold. */
   | { kind: 'busy'; name: string | null }
+  /** A server's file that the page started to fetch, named as its link names it. */
+  | { kind: 'fetching'; fetch: string; name: string | null }
+  /** A fetch that ended with no file for the app. */
+  | { kind: 'fetched'; fetch: string }
   | PrintMessage;
 
 /** What the page says of print: a call, the copy it built, or why it built none. */
@@ -31,6 +36,15 @@ const isCount = (value: unknown): value is number =>
 // A name or type that is too long or missing leaves the file unnamed, or typed by its name: the
 // user still hears of it.
 const textOrNull = (value: unknown): string | null => (isText(value) ? value : null);
+// A server's file comes with its header and its URL's last segment, to be named by.
+const nameOf = (message: Record<string, unknown>): string | null =>
+  'segment' in message
+    ? serverFileName(
+        textOrNull(message.disposition),
+        textOrNull(message.name),
+        textOrNull(message.segment),
+      )
+    : textOrNull(message.name);
 
 /**
  * A message of the bridge, when it comes from a page of the portal. Any frame of any origin can
@@ -65,15 +79,8 @@ export function readPageMessage(
         ? {
             kind: 'offer',
             offer: message.offer,
-            // A server's file comes with its header and its URL's last segment, to be named by.
-            name:
-              'segment' in message
-                ? serverFileName(
-                    textOrNull(message.disposition),
-                    textOrNull(message.name),
-                    textOrNull(message.segment),
-                  )
-                : textOrNull(message.name),
+            fetch: textOrNull(message.fetch),
+            name: nameOf(message),
             type: textOrNull(message.type) ?? '',
             size: message.size,
           }
@@ -82,7 +89,13 @@ export function readPageMessage(
       return { kind: 'wake' };
     case 'unavailable':
     case 'busy':
-      return { kind: message.t, name: textOrNull(message.name) };
+      return { kind: message.t, name: nameOf(message) };
+    case 'fetching':
+      return isText(message.fetch)
+        ? { kind: 'fetching', fetch: message.fetch, name: nameOf(message) }
+        : null;
+    case 'fetched':
+      return isText(message.fetch) ? { kind: 'fetched', fetch: message.fetch } : null;
     case 'chunk':
       return isText(message.transfer) && isCount(message.seq) && typeof message.data === 'string'
         ? { kind: 'chunk', transfer: message.transfer, seq: message.seq, data: message.data }

@@ -2,8 +2,9 @@ import type { PrintRefusal } from '../print/printFlow';
 import type { AcceptableFile, RefusedOffer } from './fileOffer';
 
 /**
- * Files and notices that the app holds at once, the one on show included; the page holds as many
- * offers (the export script), so that the two never part over which one is still there.
+ * Files and notices that the app holds at once, the one on show included, and the server's files
+ * on their way; the page holds as many offers and fetches (the export script), so that the two
+ * never part over which one is still there.
  */
 export const MAX_HELD_OFFERS = 4;
 
@@ -16,6 +17,8 @@ export type DownloadNotice =
   | { reason: 'tooMany'; name: string | null; count: number }
   /** Written or opened, it failed. */
   | { reason: 'failed'; name: string }
+  /** A server's file that had not come when its time was up. */
+  | { reason: 'slow'; name: string | null; timeoutMs: number }
   /** A print the page asked for, that did not reach the print dialog. */
   | { reason: 'print'; why: PrintRefusal };
 
@@ -29,6 +32,14 @@ export type QueueEntry =
  */
 export class DownloadQueue {
   private entries: QueueEntry[] = [];
+
+  /** `reserved`: the places held by files on their way, which are not in line yet. */
+  constructor(private readonly reserved: () => number = () => 0) {}
+
+  /** Whether one more entry fits. */
+  hasRoom(): boolean {
+    return this.held() + this.reserved() < MAX_HELD_OFFERS;
+  }
 
   /** The entry on show, if any. */
   get current(): QueueEntry | null {
@@ -47,7 +58,7 @@ export class DownloadQueue {
   push(entry: QueueEntry): QueueEntry | null {
     // A print's notice holds nothing of the page's, and there is one at most for each print.
     const notice = entry.kind === 'notice' ? entry.notice : null;
-    if (this.held() < MAX_HELD_OFFERS || notice?.reason === 'print') {
+    if (this.hasRoom() || notice?.reason === 'print') {
       this.entries.push(entry);
       return null;
     }

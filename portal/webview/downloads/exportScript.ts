@@ -14,6 +14,7 @@ import { compact } from '../compactScript';
 import { refusedPageJudge } from '../refusedPageJudge';
 import { MAX_HELD_OFFERS } from './downloadQueue';
 import { MAX_FILE_BYTES } from './fileOffer';
+import { MAX_PROMPTS, PROMPT_WINDOW_MS } from './offerGate';
 import { PAGE_SEND_CHUNK } from './fileTransfer';
 import { OPENABLE_TYPES, SHOWN_IN_FRAMES, extensionsOf } from './fileTypes';
 import { printStub } from '../print/printStub';
@@ -142,7 +143,8 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
       if (!blob || !live.delete(url)) return;
       revoked.push({ url: url, blob: blob, at: Date.now() });
       revokedBytes += blob.size;
-      while (revokedBytes > ${KEPT_REVOKED_BYTES} || Date.now() - revoked[0].at > ${KEPT_AFTER_REVOKE_MS}) {
+      // The one just revoked may be over the bound alone: the list can end empty.
+      while (revoked.length > 0 && (revokedBytes > ${KEPT_REVOKED_BYTES} || Date.now() - revoked[0].at > ${KEPT_AFTER_REVOKE_MS})) {
         revokedBytes -= revoked.shift().blob.size;
       }
     };
@@ -220,6 +222,11 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
  * again, once, as it was asked: its policy judges every redirect, and its download takes what the
  * page cannot.
  *
+ * Each server's file on its way holds a place from its start, as an offer does, and its start
+ * counts as the app's prompts do: a tap on one on its way joins it, and one beyond the bounds is
+ * told to the app at once, before any request. The app hears of every fetch's start and of its
+ * end without a file, and stops it on Cancel or at its deadline.
+ *
  * Each file it offers to the app with its size, type and name, holds at most as many offers as
  * the app does, and answers the app's pulls in chunks. A file it cannot read, or cannot hold, is
  * still told to the app, which tells the user.
@@ -240,6 +247,11 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
     var documentId = Math.random().toString(36).slice(2);
     var offers = new Map();
     var nextOffer = 1;
+    // The server's files on their way, by URL: each holds a place, as an offer does, from its start.
+    // Their starts count as the app's prompts do, so that the server is not asked for what the
+    // app would refuse.
+    var fetches = new Map();
+    var starts = [];
 
     // A name within what the app reads: the last path segment, cut, keeping its extension.
     function sent(name) {
@@ -252,7 +264,7 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
     }
     function offer(blob, name, server) {
       name = sent(name);
-      if (offers.size >= ${MAX_HELD_OFFERS}) {
+      if (offers.size + fetches.size >= ${MAX_HELD_OFFERS}) {
         post({ t: 'busy', name: name });
         return;
       }
@@ -261,6 +273,7 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
       var type = blob.type.split(';')[0].trim().slice(0, ${SENT_TEXT});
       var message = { t: 'offer', offer: id, name: name, type: type, size: blob.size };
       if (server) {
+        message.fetch = server.fetch;
         message.disposition = server.disposition;
         message.segment = server.segment;
       }
@@ -398,34 +411,55 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
       if (parsed.origin !== ${json(portalOrigin)} || !/^https?:$/.test(parsed.protocol) || isRefusedPage(parsed.href)) return false;
       var segment = parsed.pathname.slice(parsed.pathname.lastIndexOf('/') + 1);
       if (item.download === null && !FILE_EXTENSION.test(segment)) return false;
-      fetchFile(item, segment);
+      segment = segment.length <= ${SENT_HEADER} ? segment : null;
+      // A tap on a file on its way joins it; beyond the places, the app says so at once.
+      if (fetches.has(parsed.href)) return true;
+      var now = Date.now();
+      while (starts.length > 0 && now - starts[0] >= ${PROMPT_WINDOW_MS}) starts.shift();
+      if (offers.size + fetches.size >= ${MAX_HELD_OFFERS} || starts.length >= ${MAX_PROMPTS}) {
+        post({ t: 'busy', name: sent(item.download), segment: segment });
+      } else {
+        starts.push(now);
+        fetchFile(item, parsed.href, segment);
+      }
       return true;
     }
 
-    function fetchFile(item, segment) {
+    function fetchFile(item, key, segment) {
       var controller = new AbortController();
       var timer = null;
       var ended = false;
+      var server = { fetch: documentId + '.f' + nextOffer++, disposition: null, segment: segment };
       function wait() {
         clearTimeout(timer);
         timer = setTimeout(giveUp, ${SERVER_SILENCE_MS});
       }
-      function end() {
+      // The first end frees the fetch's place; one without a file for the app tells it so.
+      function end(file) {
+        if (ended) return false;
         ended = true;
         clearTimeout(timer);
+        fetches.delete(key);
+        if (!file) post({ t: 'fetched', fetch: server.fetch });
+        return true;
       }
       function giveUp() {
-        if (ended) return;
-        end();
+        if (!end()) return;
         controller.abort();
         redo(item);
       }
       // Too large for the app: the user is told, and the web view's download takes it.
       function tooLarge(size, type) {
+        end(true);
         offer({ size: size, type: type }, item.download, server);
-        giveUp();
+        controller.abort();
+        redo(item);
       }
-      var server = { disposition: null, segment: segment.length <= ${SENT_HEADER} ? segment : null };
+      // The app's Cancel, its deadline, or the page's end: no file, and nothing done again.
+      fetches.set(key, { id: server.fetch, stop: function () {
+        if (end()) controller.abort();
+      } });
+      post({ t: 'fetching', fetch: server.fetch, name: sent(item.download), segment: segment });
       wait();
       fetch(item.url, { credentials: 'same-origin', redirect: 'manual', signal: controller.signal })
         .then(function (response) {
@@ -447,7 +481,7 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
             return body.read().then(function (step) {
               if (ended) return;
               if (step.done) {
-                end();
+                end(true);
                 offer(new Blob(parts, { type: type }), item.download, server);
                 return;
               }
@@ -524,6 +558,14 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
     }
     watchFrames(window);
 
+    function fetchOf(fetchId) {
+      var found = null;
+      fetches.forEach(function (entry) {
+        if (entry.id === fetchId) found = entry;
+      });
+      return found;
+    }
+
     return {
       take: take,
       judge: judge,
@@ -531,6 +573,13 @@ export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOpt
       pull: pull,
       release: function (offerId) {
         offers.delete(offerId);
+      },
+      cancel: function (fetchId) {
+        var entry = fetchOf(fetchId);
+        if (entry) entry.stop();
+      },
+      fetching: function (fetchId) {
+        return fetchOf(fetchId) !== null;
       },
     };
   });
@@ -547,10 +596,24 @@ export function pullCall(offer: string, transfer: string, seq: number): string {
 })(window.${GLOBAL});`;
 }
 
-/** The app's word that it is done with an offer: the page lets its Blob go. */
-export function releaseCall(offer: string): string {
+/** A call of the reader's, if the page has it. */
+function readerCall(call: string): string {
   return `(function (handle) {
   var reader = handle && typeof handle.attach === 'function' && handle.attach();
-  if (reader) reader.release(${json(offer)});
+  if (reader) reader.${call};
 })(window.${GLOBAL});`;
 }
+
+/** The app's word that a server's file is no longer awaited: the page stops fetching it. */
+export const cancelFetchCall = (fetch: string): string => readerCall(`cancel(${json(fetch)})`);
+
+/** The app's question whether the page still fetches a file: a new document says at once that not. */
+export function fetchCheckCall(fetch: string): string {
+  return `(function (handle) {
+  var reader = handle && typeof handle.attach === 'function' && handle.attach();
+  if (handle && !(reader && reader.fetching(${json(fetch)})) && window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${json(json({ t: 'fetched', fetch }))});
+})(window.${GLOBAL});`;
+}
+
+/** The app's word that it is done with an offer: the page lets its Blob go. */
+export const releaseCall = (offer: string): string => readerCall(`release(${json(offer)})`);

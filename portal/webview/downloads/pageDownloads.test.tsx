@@ -16,7 +16,8 @@ import { exportReaderScript, exportScript } from './exportScript';
 import { MAX_FILE_BYTES } from './fileOffer';
 import { CHUNK_BYTES } from './fileTransfer';
 import { MAX_PROMPTS } from './offerGate';
-import { PULL_TIMEOUT_MS } from './pageDownloads';
+import { FETCH_TIMEOUT_MS, PULL_TIMEOUT_MS } from './pageDownloads';
+import { MISSED_SCRIPTS } from '../injectionMark';
 
 const BASE = `${PORTAL}/sites/tarnwell`;
 const PDF = 'application/pdf';
@@ -93,14 +94,26 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const settle = () => act(async () => {});
 
 describe('page downloads', () => {
-  it('turns the bridge on, with the export script for both injections', () => {
+  it('turns the bridge on, with the export script in the early injection only', () => {
     const props = renderScreen().props;
     expect(props.messagingEnabled).toBe(true);
-    expect(props.injectedJavaScript).toContain(
-      exportScript({ portalOrigin: PORTAL, portalType: 'parent' }),
-    );
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
+    const script = exportScript({ portalOrigin: PORTAL, portalType: 'parent' });
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(script);
+    expect(props.injectedJavaScript).not.toContain(script);
   });
+
+  // The late injection's question (see pageInjections.ts), from any sender: on an old web view
+  // the library reports the page's URL for an origin.
+  it.each([PORTAL, `${PORTAL}/sites/tarnwell/grades.php`, 'https://ads.example'])(
+    'runs the early injection again for a page that missed it (sender %s)',
+    (origin) => {
+      const webView = renderScreen();
+      post(webView, JSON.parse(MISSED_SCRIPTS) as object, origin);
+      expect(injected()).toEqual([webView.props.injectedJavaScriptBeforeContentLoaded]);
+      post(webView, { vesk: 'missedScripts', again: true }, origin);
+      expect(injected()).toHaveLength(1);
+    },
+  );
 
   it('asks first, then pulls the chunks one at a time, in order, and opens the file', async () => {
     const webView = renderScreen();
@@ -503,5 +516,134 @@ describe('the prompt for a screen reader', () => {
     press('Cancel');
     press('Cancel');
     expect(body().props.importantForAccessibility).toBeUndefined();
+  });
+});
+
+describe('a server’s file on its way', () => {
+  const fetching = (fetch: string, segment = 'report.pdf', name: string | null = null) => ({
+    t: 'fetching',
+    fetch,
+    name,
+    segment,
+  });
+  const fetched = (fetch: string, size = 3, id = 'd.1') => ({
+    ...offer(size, null, PDF, id),
+    fetch,
+    segment: 'report.pdf',
+    disposition: 'attachment; filename="Zeugnis.pdf"',
+  });
+  /** The fetches that the app has told the page to stop. */
+  function cancels(): string[] {
+    return injected().flatMap((code) => {
+      const match = /\.cancel\("([^"]+)"\);/.exec(code);
+      return match ? [match[1]] : [];
+    });
+  }
+  const tooMany = (count: number, name = 'report.pdf') =>
+    count === 1
+      ? `Too many files at once: ${name} was not downloaded. Try again in a moment.`
+      : `Too many files at once: ${count} files were not downloaded. Try again in a moment.`;
+
+  it('says at once that it is coming, with Cancel, which stops the page’s fetch', () => {
+    const webView = renderScreen();
+    post(webView, fetching('d.f1'));
+    expect(screen.getByText('Getting the file')).toBeTruthy();
+    expect(screen.getByText('report.pdf is on its way from the portal.')).toBeTruthy();
+    press('Cancel');
+    expect(cancels()).toEqual(['d.f1']);
+    expect(question('Getting the file')).toBeNull();
+    // The file that comes after all is let go, unasked.
+    post(webView, fetched('d.f1'));
+    expect(screen.queryByText(/^Download /)).toBeNull();
+    expect(releases()).toEqual(['d.1']);
+  });
+
+  it('asks for the file in its place when it comes, and goes when the web view takes it over', () => {
+    const webView = renderScreen();
+    post(webView, fetching('d.f1'));
+    post(webView, fetching('d.f2', 'list.csv'));
+    expect(question('1 more file is waiting.')).toBeTruthy();
+    post(webView, { t: 'fetched', fetch: 'd.f1' });
+    expect(screen.getByText('list.csv is on its way from the portal.')).toBeTruthy();
+    expect(screen.queryByText(/waiting/)).toBeNull();
+    post(webView, fetched('d.f2'));
+    expect(question('Download Zeugnis.pdf (3 bytes)?')).toBeTruthy();
+    expect(cancels()).toEqual([]);
+  });
+
+  it('waits behind the question on show, counted among those that wait', () => {
+    const webView = renderScreen();
+    post(webView, offer(3, 'first.pdf'));
+    post(webView, fetching('d.f1'));
+    expect(question('Download first.pdf (3 bytes)?')).toBeTruthy();
+    expect(question('1 more file is waiting.')).toBeTruthy();
+    press('Cancel');
+    expect(screen.getByText('report.pdf is on its way from the portal.')).toBeTruthy();
+  });
+
+  it(`ends a fetch that has not come within ${FETCH_TIMEOUT_MS / 60_000} minutes, and says so`, () => {
+    jest.useFakeTimers();
+    const webView = renderScreen();
+    post(webView, fetching('d.f1'));
+    act(() => jest.advanceTimersByTime(FETCH_TIMEOUT_MS - 1));
+    expect(screen.getByText('Getting the file')).toBeTruthy();
+    expect(cancels()).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(cancels()).toEqual(['d.f1']);
+    expect(
+      screen.getByText(
+        'report.pdf did not come from the portal within 5 minutes, so the app stopped waiting for it. Try again later.',
+      ),
+    ).toBeTruthy();
+    post(webView, fetched('d.f1'));
+    expect(releases()).toEqual(['d.1']);
+  });
+
+  it('holds a place from the start of the fetch, and refuses one beyond them at once', () => {
+    const webView = renderScreen();
+    post(webView, offer(3, 'first.pdf'));
+    post(webView, offer(3, 'second.pdf', PDF, 'd.2'));
+    post(webView, fetching('d.f1'));
+    post(webView, fetching('d.f2'));
+    expect(question(`${MAX_HELD_OFFERS - 1} more files are waiting.`)).toBeTruthy();
+    post(webView, offer(3, 'third.pdf', PDF, 'd.3'));
+    expect(releases()).toEqual(['d.3']);
+    post(webView, fetching('d.f3', 'fourth.pdf'));
+    expect(cancels()).toEqual(['d.f3']);
+    // A fetch's own file takes the place it held.
+    post(webView, fetched('d.f1', 3, 'd.4'));
+    expect(releases()).toEqual(['d.3']);
+    press('Cancel');
+    press('Cancel');
+    expect(screen.getByText(tooMany(2))).toBeTruthy();
+    expect(question('2 more files are waiting.')).toBeTruthy();
+    press('OK');
+    expect(question('Download Zeugnis.pdf (3 bytes)?')).toBeTruthy();
+  });
+
+  it(`counts its prompt from its start: ${MAX_PROMPTS} in half a minute`, () => {
+    jest.useFakeTimers();
+    const webView = renderScreen();
+    for (let i = 1; i <= MAX_PROMPTS; i++) {
+      post(webView, fetching(`d.f${i}`));
+      post(webView, { t: 'fetched', fetch: `d.f${i}` });
+    }
+    post(webView, fetching('d.f9', 'one more.pdf'));
+    expect(cancels()).toEqual(['d.f9']);
+    expect(screen.getByText(tooMany(1, 'one more.pdf'))).toBeTruthy();
+    press('OK');
+    act(() => jest.advanceTimersByTime(30_000));
+    post(webView, fetching('d.f10', 'one more.pdf'));
+    expect(screen.getByText('one more.pdf is on its way from the portal.')).toBeTruthy();
+  });
+
+  it('goes with its web view, deadline and all', () => {
+    jest.useFakeTimers();
+    const webView = renderScreen();
+    post(webView, fetching('d.f1'));
+    act(() => webView.props.onRenderProcessGone(nativeEvent({ url: BASE, didCrash: false })));
+    expect(question('Getting the file')).toBeNull();
+    act(() => jest.advanceTimersByTime(FETCH_TIMEOUT_MS));
+    expect(question('Not downloaded')).toBeNull();
   });
 });

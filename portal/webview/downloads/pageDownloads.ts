@@ -1,11 +1,26 @@
-import { readPageMessage } from './bridgeMessages';
 import { type DownloadNotice, DownloadQueue, type QueueEntry } from './downloadQueue';
-import { exportReaderScript, exportScript, pullCall, releaseCall } from './exportScript';
+import {
+  cancelFetchCall,
+  exportReaderScript,
+  fetchCheckCall,
+  exportScript,
+  pullCall,
+  releaseCall,
+} from './exportScript';
 import { shownName } from './fileName';
-import { type AcceptableFile, judgeOffer } from './fileOffer';
+import { type AcceptableFile, judgeOffer, type OfferVerdict } from './fileOffer';
 import { FileTransfer, PULL_TIMEOUT_MS } from './fileTransfer';
 import { OfferGate } from './offerGate';
+import {
+  FETCH_TIMEOUT_MS,
+  type FetchEffect,
+  type FetchEvent,
+  type FetchesState,
+  type ServerFetch,
+  stepFetches,
+} from './serverFetches';
 import { PagePrint, type PrintDeps } from '../print/pagePrint';
+import type { FileMessage } from '../pageBridge';
 
 /** What the prompt shows: `waiting` more wait behind it; `serial` tells one entry from the next. */
 export type DownloadPromptState =
@@ -18,7 +33,9 @@ export type DownloadPromptState =
       waiting: number;
       serial: number;
     }
-  | { kind: 'notice'; notice: DownloadNotice; waiting: number; serial: number };
+  | { kind: 'notice'; notice: DownloadNotice; waiting: number; serial: number }
+  /** A server's file on its way, with nothing else to show. */
+  | { kind: 'fetching'; name: string | null; waiting: number; serial: number };
 
 /** A file being written, in a folder of its own. */
 export interface DownloadTarget {
@@ -36,9 +53,13 @@ export interface PageDownloadsDeps<Target extends DownloadTarget> {
   /** The phone's printing, for the page's print(); without it, a print does nothing. */
   print?: PrintDeps;
   now?: () => number;
+  /** How long a server's file may take; `FETCH_TIMEOUT_MS` unless a test says otherwise. */
+  fetchTimeoutMs?: number;
 }
 
-export { PULL_TIMEOUT_MS };
+export { FETCH_TIMEOUT_MS, PULL_TIMEOUT_MS };
+
+type Timer = ReturnType<typeof setTimeout>;
 
 /**
  * The app's side of page exports. Every file that the export script took from the page's own
@@ -55,7 +76,10 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
   private state: DownloadPromptState = { kind: 'none' };
   private readonly listeners = new Set<() => void>();
   private readonly gate: OfferGate;
-  private readonly queue = new DownloadQueue();
+  private fetches: FetchesState = [];
+  private readonly fetchTimers = new Map<string, { deadline?: Timer; check?: Timer }>();
+  // Each file on its way holds its place in line from its start.
+  private readonly queue = new DownloadQueue(() => this.fetches.length);
   private runInPage: ((code: string) => void) | null = null;
   private active: {
     offer: string;
@@ -65,8 +89,9 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
   } | null = null;
   private transfers = 0;
   private serial = 0;
-  private shown: QueueEntry | null = null;
-  private readonly print: PagePrint | null;
+  private shown: QueueEntry | ServerFetch | null = null;
+  /** The page's print, whose refusals this prompt tells. */
+  readonly print: PagePrint | null;
 
   constructor(private readonly deps: PageDownloadsDeps<Target>) {
     const options = { portalOrigin: deps.portalOrigin, portalType: deps.portalType };
@@ -95,24 +120,40 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
     return () => {
       if (this.runInPage !== runInPage) return;
       this.runInPage = null;
-      // Its page, and the files it offered, are gone; a print on its way ends in its notice.
+      // Its page, and the files it offered or was fetching, are gone; a print on its way ends in
+      // its notice.
       this.stop();
       this.queue.clear();
+      this.dispatchFetch({ type: 'disconnected' });
       disconnectPrint?.();
-      this.update();
     };
   }
 
-  /** Every message of the bridge, with the origin that Android reports for its sender. */
-  onMessage = (origin: string, data: string): void => {
-    const message = readPageMessage(origin, data, this.deps.portalOrigin);
-    if (message === null) return;
+  /** A message of the page about its files, as the bridge read it (pageBridge.ts). */
+  take = (message: FileMessage): void => {
     switch (message.kind) {
       case 'wake':
         this.runInPage?.(this.reader);
         return;
       case 'offer':
-        this.offered(message.offer, judgeOffer(message));
+        if (message.fetch === null) this.offered(message.offer, judgeOffer(message));
+        else {
+          const { fetch, offer } = message;
+          this.dispatchFetch({ type: 'offered', fetch, offer, verdict: judgeOffer(message) });
+        }
+        return;
+      case 'fetching':
+        if (this.runInPage === null) return;
+        this.dispatchFetch({
+          type: 'started',
+          fetch: message.fetch,
+          name: shownName(message.name),
+          // A prompt to come, counted from the start of the fetch.
+          admitted: this.queue.hasRoom() && this.gate.tryAdmit(),
+        });
+        return;
+      case 'fetched':
+        this.dispatchFetch({ type: 'ended', fetch: message.fetch });
         return;
       case 'unavailable':
         this.tell({ reason: 'unavailable', name: shownName(message.name) });
@@ -122,13 +163,7 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
         this.queue.tooMany(shownName(message.name));
         this.update();
         return;
-      case 'print':
-      case 'printCopy':
-      case 'noCopy':
-        this.print?.onMessage(message);
-        return;
     }
-    if (this.print?.take(message)) return;
     const active = this.active;
     if (active === null) return;
     const outcome = active.transfer.take(message);
@@ -190,8 +225,15 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
     this.pullNext();
   };
 
-  /** No to the prompt, Cancel while receiving, OK on a notice: the next one, if any, shows. */
+  /**
+   * No to the prompt, Cancel while receiving or while a server's file is on its way, OK on a
+   * notice: the next one, if any, shows.
+   */
   dismiss = (): void => {
+    if (this.queue.current === null) {
+      this.dispatchFetch({ type: 'cancelled' });
+      return;
+    }
     this.stop();
     const entry = this.queue.shift();
     if (entry?.kind === 'offer') this.release(entry.offer);
@@ -205,29 +247,95 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
 
   getState = (): DownloadPromptState => this.state;
 
-  private offered(offer: string, verdict: ReturnType<typeof judgeOffer>): void {
+  private offered(offer: string, verdict: OfferVerdict): void {
+    this.enqueue(offer, verdict, true);
+    this.update();
+  }
+
+  /** Puts an offer in line, or its notice; `gated` unless its prompt was let in at its start. */
+  private enqueue(offer: string, verdict: OfferVerdict, gated: boolean): void {
     if (this.runInPage === null) return;
     if (!verdict.acceptable) {
       this.release(offer);
       const { acceptable: _, ...notice } = verdict;
-      this.tell(notice);
+      this.queue.push({ kind: 'notice', notice });
       return;
     }
-    if (!this.gate.tryAdmit()) {
+    if (gated && !this.gate.tryAdmit()) {
       this.release(offer);
       this.queue.tooMany(verdict.file.name);
-      this.update();
       return;
     }
     const refused = this.queue.push({ kind: 'offer', offer, file: verdict.file });
     if (refused?.kind === 'offer') this.release(refused.offer);
-    this.update();
   }
 
   private tell(notice: DownloadNotice): void {
     if (this.runInPage === null) return;
     this.queue.push({ kind: 'notice', notice });
     this.update();
+  }
+
+  /** The files on their way: one step of their flow, whose effects run here. */
+  private dispatchFetch(event: FetchEvent): void {
+    const { state, effects } = stepFetches(
+      this.fetches,
+      event,
+      this.deps.fetchTimeoutMs ?? FETCH_TIMEOUT_MS,
+    );
+    this.fetches = state;
+    for (const [fetch, timers] of this.fetchTimers) {
+      if (state.some((entry) => entry.fetch === fetch)) continue;
+      clearTimeout(timers.deadline);
+      clearTimeout(timers.check);
+      this.fetchTimers.delete(fetch);
+    }
+    for (const effect of effects) this.runFetchEffect(effect);
+    this.update();
+  }
+
+  private runFetchEffect(effect: FetchEffect): void {
+    switch (effect.kind) {
+      case 'deadline':
+      case 'check': {
+        const timers = this.fetchTimers.get(effect.fetch) ?? {};
+        this.fetchTimers.set(effect.fetch, timers);
+        const { fetch } = effect;
+        if (effect.kind === 'deadline') {
+          timers.deadline = setTimeout(
+            () => this.dispatchFetch({ type: 'timedOut', fetch }),
+            effect.timeoutMs,
+          );
+        } else {
+          timers.check = setTimeout(
+            () => this.dispatchFetch({ type: 'checkDue', fetch }),
+            effect.afterMs,
+          );
+        }
+        return;
+      }
+      case 'ask':
+        this.runInPage?.(fetchCheckCall(effect.fetch));
+        return;
+      case 'abort':
+        this.runInPage?.(cancelFetchCall(effect.fetch));
+        return;
+      case 'offer':
+        this.enqueue(effect.offer, effect.verdict, false);
+        return;
+      case 'release':
+        this.release(effect.offer);
+        return;
+      case 'tooMany':
+        if (this.runInPage !== null) this.queue.tooMany(effect.name);
+        return;
+      case 'tooSlow':
+        if (this.runInPage === null) return;
+        this.queue.push({
+          kind: 'notice',
+          notice: { reason: 'slow', name: effect.name, timeoutMs: effect.timeoutMs },
+        });
+    }
   }
 
   private release(offer: string): void {
@@ -268,15 +376,23 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
     this.update();
   }
 
-  /** The state of the entry on show, told to every listener. */
+  /**
+   * The state of the entry on show, told to every listener: a server's file on its way shows
+   * only when nothing else is in line, and those on their way count among those that wait.
+   */
   private update(): void {
     const entry = this.queue.current;
-    if (entry !== this.shown) this.serial++;
-    this.shown = entry;
-    const waiting = this.queue.waiting;
+    const fetch = entry === null ? (this.fetches[0] ?? null) : null;
+    if ((entry ?? fetch) !== this.shown) this.serial++;
+    this.shown = entry ?? fetch;
+    const waiting =
+      entry === null
+        ? Math.max(0, this.fetches.length - 1)
+        : this.queue.waiting + this.fetches.length;
     const serial = this.serial;
     const active = this.active;
-    if (entry === null) this.state = { kind: 'none' };
+    if (fetch !== null) this.state = { kind: 'fetching', name: fetch.name, waiting, serial };
+    else if (entry === null) this.state = { kind: 'none' };
     else if (entry.kind === 'notice')
       this.state = { kind: 'notice', notice: entry.notice, waiting, serial };
     else if (active !== null) {

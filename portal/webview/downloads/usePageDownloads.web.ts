@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { PageDownloads } from './pageDownloads';
+import { pageBridge } from '../pageBridge';
 
 // What the pictures' page offers, by the `?state=` that names it.
 const PICTURE_MESSAGES: Record<string, object[]> = {
@@ -46,7 +47,12 @@ export function usePageDownloads(): PageDownloads | null {
       open: () => Promise.reject(new Error('The pictures open nothing.')),
     });
     downloads.connect(() => {});
-    for (const message of messages) downloads.onMessage(PICTURE_ORIGIN, JSON.stringify(message));
+    const bridge = pageBridge(PICTURE_ORIGIN, {
+      rerunScripts: () => {},
+      files: downloads,
+      print: null,
+    });
+    for (const message of messages) bridge(PICTURE_ORIGIN, JSON.stringify(message));
     return downloads;
   });
   return downloads;

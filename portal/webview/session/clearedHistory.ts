@@ -9,6 +9,9 @@
  * one known to be built after the clear; the one after it puts the page's own URL back. Both come
  * from one task of the page, so no other history update can come between them.
  */
+import { pageCall } from '../../pageCall';
+import { MARK_HISTORY_SCRIPT } from './markHistory.generated';
+
 export interface ClearedHistory {
   /** The marker of the last clear, until its report comes. */
   readonly awaited: string | null;
@@ -82,18 +85,7 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-/**
- * Two same-document updates in one go, to the marked URL and back to the page's own, with its
- * state. A page that cannot take them (an opaque origin refuses the URL) keeps its history.
- */
+/** The marking (page/markHistory.ts), as the text that the app runs in the page. */
 function markingScript(marker: string): string {
-  return `(function () {
-  try {
-    var url = location.href;
-    var state = history.state;
-    history.replaceState(state, '', url.replace(/#.*$/, '') + '#${marker}');
-    history.replaceState(state, '', url);
-  } catch (e) {}
-})();
-true;`;
+  return `${pageCall(MARK_HISTORY_SCRIPT, marker)}\ntrue;`;
 }

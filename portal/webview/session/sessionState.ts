@@ -17,12 +17,43 @@ import { type ClearedHistory, uncleared } from './clearedHistory';
 export type MainFrame =
   | { readonly kind: 'firstLoad' }
   | { readonly kind: 'pageOnShow' }
-  | { readonly kind: 'leavingRefusedPage'; readonly cardUp: boolean }
-  | { readonly kind: 'card'; readonly errorPage: ErrorPage; readonly overRefused: boolean };
+  | {
+      readonly kind: 'leavingRefusedPage';
+      readonly cardUp: boolean;
+      readonly refused: RefusedDocument;
+    }
+  | {
+      readonly kind: 'card';
+      readonly errorPage: ErrorPage;
+      /** The refused document that may be under the card, if any. */
+      readonly overRefused: RefusedDocument | null;
+    };
+
+/**
+ * What a refused document that may be on show has said of itself since it started. From there it
+ * reaches only entries that it made itself, each reported as it made it: so a report that says an
+ * entry lies ahead (the page left behind by a step back), at a URL that it never gave itself, is
+ * another document's entry. Unless it may have an entry ahead of its own: then its
+ * `history.replaceState` to a new URL reads just the same.
+ */
+export interface RefusedDocument {
+  /**
+   * The URLs it gave itself: its start's, and each same-document change's since. Null where any
+   * URL may be its own: one of its reports said an entry lies ahead (it started on an entry with
+   * entries ahead, or went back within its own), or it gave itself more URLs than the app keeps.
+   */
+  readonly ownUrls: readonly string[] | null;
+}
+
+/** The refused document that the main frame may show, if any. */
+export function refusedDocumentOf(frame: MainFrame): RefusedDocument | null {
+  if (frame.kind === 'leavingRefusedPage') return frame.refused;
+  return frame.kind === 'card' ? frame.overRefused : null;
+}
 
 /** Whether the main frame may show a refused document. */
 export function refusedUnder(frame: MainFrame): boolean {
-  return frame.kind === 'leavingRefusedPage' || (frame.kind === 'card' && frame.overRefused);
+  return refusedDocumentOf(frame) !== null;
 }
 
 /**
@@ -40,7 +71,12 @@ export type ErrorPage =
  * A back step that the app asked for, until it ends: its page commits, it fails, the app's own
  * load replaces it or the app stops it. Until then what commits at the page it goes to, even
  * what reads as a same-document change, is that page: it may come from the back-forward cache
- * with no other sign.
+ * with no other sign. Where a refused document may be on show, its page is the entry that it
+ * lands on, wherever that is (see `RefusedDocument`): a page may have replaced its own entry
+ * before the refused one, or back may skip entries. The refused document's own changes are not
+ * that page, even once a tap on it has cancelled the back step (Chromium's
+ * `Navigator::OnBeginNavigation`): the request that the tap puts to the app cannot be told from
+ * one built before the back step ran, which leaves it under way.
  */
 export interface PendingBack {
   /**
@@ -48,16 +84,6 @@ export interface PendingBack {
    * reports nothing (`RNCWebViewManagerImpl.receiveCommand`, Android's `WebView.goBack`).
    */
   readonly reported: boolean;
-  /**
-   * The page it goes to, when a refused document may be on show: the permitted URL shown before
-   * it. Then the refused document's own same-document changes are not that page, even once a tap
-   * on it has cancelled the back step (Chromium's `Navigator::OnBeginNavigation`): the request
-   * that the tap puts to the app cannot be told from one built before the back step ran, which
-   * leaves it under way. Null where the app cannot tell: should a refused document be on show,
-   * only a navigation that was asked for ends the back step's watch; else whatever commits is the
-   * page before.
-   */
-  readonly to: string | null;
 }
 
 /**

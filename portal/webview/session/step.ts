@@ -14,9 +14,16 @@ import type {
   StepOutput,
   WebViewEvent,
 } from './sessionInput';
-import { refusedUnder, type SessionState } from './sessionState';
+import {
+  type MainFrame,
+  type RefusedDocument,
+  refusedDocumentOf,
+  refusedUnder,
+  type SessionState,
+} from './sessionState';
 
-// Enough for the redirects of one load and a burst of links; older entries are dropped.
+// Enough for the redirects of one load and a burst of links; older entries are dropped. (Not a
+// refused document's own URLs: past that many, any URL may be its own.)
 const REMEMBERED = 16;
 
 // Schemes the web view shows itself. A blob: or data: document that comes here is a frame's own
@@ -61,7 +68,11 @@ export type LoadStart = 'page' | 'errorPage' | 'other';
  * So a start that reports false counts only where a navigation was under way that may commit it:
  * the app's own load or back step, or a navigation a page asked for; or where the error page is on
  * show, which runs no script. And while a refused document may be on show, only those count,
- * whatever `loading` says (see sessionState.ts).
+ * whatever `loading` says (see sessionState.ts). There the back step's page is the entry that it
+ * lands on, wherever that is: one with the page it left ahead, at a URL that the refused document
+ * never gave itself (`RefusedDocument`). A same-document `replaceState`, one that gives the
+ * document its own route back included, leaves the entries ahead as they were: none, on a
+ * refused document that has reported none, so it reads as no landing.
  */
 export function loadStartOf(
   state: SessionState,
@@ -75,12 +86,15 @@ export function loadStartOf(
     return url === errorPage.url ? 'errorPage' : 'other';
   }
   const { back } = state;
-  // A back step arrives with the page it left ahead of it; a document's own pushState leaves
-  // nothing ahead.
-  const backArrives = back !== null && back.to === url && canGoForward !== false;
-  const asked = state.appLoad === url || state.expected.includes(url) || backArrives;
-  if (refusedUnder(frame)) return asked ? 'page' : 'other';
-  const started = loading || asked || (back !== null && back.to === null);
+  const asked = state.appLoad === url || state.expected.includes(url);
+  const refused = refusedDocumentOf(frame);
+  if (refused !== null) {
+    const ownUrls = refused.ownUrls;
+    const backArrives =
+      back !== null && canGoForward === true && ownUrls !== null && !ownUrls.includes(url);
+    return asked || backArrives ? 'page' : 'other';
+  }
+  const started = loading || asked || back !== null;
   return started || errorPage?.kind === 'onShow' ? 'page' : 'other';
 }
 
@@ -116,7 +130,7 @@ export function step(
       return turn.done();
     case 'goBack':
       turn.set({ turnedBack: null });
-      turn.stepBack(refusedUnder(state.mainFrame) ? state.shownUrl : null);
+      turn.stepBack();
       return turn.done();
   }
 }
@@ -186,7 +200,7 @@ class Turn {
     const start = loadStartOf(this.state, report);
     if (start === 'errorPage') {
       // It takes the place of the document before, refused or not.
-      this.set({ mainFrame: { kind: 'card', errorPage: { kind: 'onShow' }, overRefused: false } });
+      this.set({ mainFrame: { kind: 'card', errorPage: { kind: 'onShow' }, overRefused: null } });
       return this.done();
     }
     const allowed = this.rules.allows(url);
@@ -194,8 +208,13 @@ class Turn {
       // A refused URL may be a same-document change: what was asked for may still commit.
       this.set(allowed ? { back: null, appLoad: null, expected: [] } : { back: null });
     }
+    // A refused document on show that reports itself is still the one on show; a page's start
+    // is a document of its own.
+    const onShow = start === 'other' ? refusedDocumentOf(this.state.mainFrame) : null;
+    const refused = reportedBy(onShow ?? { ownUrls: [] }, report);
+    if (onShow !== null) this.set({ mainFrame: withRefused(this.state.mainFrame, refused) });
     if (!allowed) {
-      this.leaveRefusedPage(url);
+      this.leaveRefusedPage(url, refused);
       return this.done();
     }
     if (start === 'page') {
@@ -205,13 +224,9 @@ class Turn {
     }
     const frame = this.state.mainFrame;
     if (frame.kind === 'leavingRefusedPage') {
-      // The refused document gives itself a permitted URL: it is still on show, and it may have
-      // made entries of its own, where the back step would land. From now on only a navigation
-      // that was asked for ends it.
-      const { back } = this.state;
-      this.set({ back: back && { ...back, to: null } });
+      // The refused document gives itself a permitted URL: it is still on show.
       if (frame.cardUp) return this.done();
-      this.set({ mainFrame: { kind: 'leavingRefusedPage', cardUp: true } });
+      this.set({ mainFrame: { ...frame, cardUp: true } });
       return this.done({ kind: 'refusedLoad' });
     }
     if (!refusedUnder(frame)) this.set({ shownUrl: url });
@@ -235,9 +250,11 @@ class Turn {
     const frame = this.state.mainFrame;
     if (frame.kind !== 'firstLoad' && frame.kind !== 'leavingRefusedPage') return this.done();
     // Nothing the user may see is on show, or on its way: the card says why.
-    const overRefused = frame.kind === 'leavingRefusedPage';
+    const overRefused = refusedDocumentOf(frame);
     this.set({ mainFrame: { kind: 'card', errorPage: { kind: 'none' }, overRefused } });
-    return overRefused && frame.cardUp ? this.done() : this.done({ kind: 'refusedLoad' });
+    return frame.kind === 'leavingRefusedPage' && frame.cardUp
+      ? this.done()
+      : this.done({ kind: 'refusedLoad' });
   }
 
   /** A failed load ends whatever was under way, a back step too; its error page may commit next. */
@@ -256,7 +273,7 @@ class Turn {
       mainFrame: {
         kind: 'card',
         errorPage: isCertificateError(code) ? { kind: 'none' } : { kind: 'toCommit', url },
-        overRefused: refusedUnder(this.state.mainFrame),
+        overRefused: refusedDocumentOf(this.state.mainFrame),
       },
     });
     const error: WebViewEvent = {
@@ -292,9 +309,9 @@ class Turn {
     this.run({ kind: 'loadUrl', url });
   }
 
-  stepBack(to: string | null): void {
+  stepBack(): void {
     this.set({
-      back: { reported: false, to },
+      back: { reported: false },
       mainFrame: withoutErrorPageToCommit(this.state.mainFrame),
     });
     this.run({ kind: 'goBack' });
@@ -302,31 +319,31 @@ class Turn {
 
   /**
    * A refused page is left by going back, unless that would loop: at the first page there is
-   * nothing to go back to, and a page that posts itself to a refused page on load posts again as
-   * soon as it is back. Then the entry URL replaces both, and once it has started, the history
-   * behind it is cleared, so that back can neither reach them nor be trapped between them. Should
-   * a refused page show while that replacement is under way, or the entry page lead to the refused
-   * page again before any other page starts, a second replacement would reload the entry page for
-   * ever: the card covers it instead, and its Retry is the user's to press.
+   * nothing to go back to, and a page that sends itself to a refused page whenever it shows does
+   * so again as soon as it is back. Then the entry URL replaces both, and once it has started,
+   * the history behind it is cleared, so that back can neither reach them nor be trapped between
+   * them. Should a refused page show while that replacement is under way, or the entry page lead
+   * to the refused page again before any other page starts, a second replacement would reload the
+   * entry page for ever: the card covers it instead, and its Retry is the user's to press.
    */
-  private leaveRefusedPage(url: string): void {
+  private leaveRefusedPage(url: string, refused: RefusedDocument): void {
     const { replacement, turnedBack, earlierPage, shownUrl, mainFrame } = this.state;
     this.run({ kind: 'stopLoading' });
     if (replacement !== null && (!replacement.started || replacement.refusedUrl === url)) {
       // The stop ends any back step too.
       this.set({
         back: null,
-        mainFrame: { kind: 'card', errorPage: { kind: 'none' }, overRefused: true },
+        mainFrame: { kind: 'card', errorPage: { kind: 'none' }, overRefused: refused },
       });
       this.events.push({ kind: 'refusedLoad' });
       return;
     }
     const cardUp =
       mainFrame.kind === 'card' || (mainFrame.kind === 'leavingRefusedPage' && mainFrame.cardUp);
-    this.set({ mainFrame: { kind: 'leavingRefusedPage', cardUp } });
+    this.set({ mainFrame: { kind: 'leavingRefusedPage', cardUp, refused } });
     if (earlierPage && turnedBack?.from !== url) {
       this.set({ turnedBack: { from: url, to: shownUrl } });
-      this.stepBack(shownUrl);
+      this.stepBack();
       return;
     }
     this.set({ replacement: { refusedUrl: url, started: false } });
@@ -351,8 +368,21 @@ class Turn {
   }
 }
 
+/** A refused document's report of itself: one more URL of its own; any, once one lies ahead. */
+function reportedBy(refused: RefusedDocument, { url, canGoForward }: Report): RefusedDocument {
+  const { ownUrls } = refused;
+  if (ownUrls === null || canGoForward === true) return { ownUrls: null };
+  if (ownUrls.includes(url)) return refused;
+  return { ownUrls: ownUrls.length < REMEMBERED ? [...ownUrls, url] : null };
+}
+
+function withRefused(frame: MainFrame, refused: RefusedDocument): MainFrame {
+  if (frame.kind === 'card') return { ...frame, overRefused: refused };
+  return frame.kind === 'leavingRefusedPage' ? { ...frame, refused } : frame;
+}
+
 /** The app's own load or back step: the old error page will not commit any more. */
-function withoutErrorPageToCommit(frame: SessionState['mainFrame']): SessionState['mainFrame'] {
+function withoutErrorPageToCommit(frame: MainFrame): MainFrame {
   return frame.kind === 'card' && frame.errorPage.kind === 'toCommit'
     ? { ...frame, errorPage: { kind: 'none' } }
     : frame;

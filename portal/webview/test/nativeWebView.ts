@@ -54,6 +54,15 @@ export interface Navigation {
   readonly kind: 'app' | 'page' | 'back';
   /** A page's navigation that was put to the app (a POST is not). */
   readonly asked: boolean;
+  /** A page's navigation that replaces the entry on show when it commits (see `replaces`). */
+  readonly replaces?: boolean;
+  /**
+   * The entry that a back step goes to, fixed when it starts: Chromium's
+   * `NavigationControllerImpl::GoToIndex` (content/browser/renderer_host/
+   * navigation_controller_impl.cc) makes it the pending entry then, and its commit finds it again
+   * by its id (`ClassifyNavigation` there), whatever the page has pushed meanwhile.
+   */
+  readonly index?: number;
 }
 
 /** A navigation held for the app's answer: the UI thread waits for it. */
@@ -65,6 +74,13 @@ export interface HeldNavigation {
   readonly of: 'link' | 'redirect';
   /** The web view was idle when the link was followed: its end stops the loading it started. */
   readonly idle: boolean;
+  /** It will replace the entry on show (see `replaces`). */
+  readonly replaces: boolean;
+}
+
+export interface ReportsSinceRefused {
+  readonly urls: readonly string[];
+  readonly ahead: boolean;
 }
 
 /** What the user should see of a web view's main frame: the last of a page and a failure. */
@@ -77,18 +93,24 @@ export interface WebViewState {
   /** The app asked to go back, and that back step may still commit its page. */
   readonly backAsked: boolean;
   /**
-   * A refused URL or document showed, and neither the app's own load nor an error page has
-   * committed since. A refused document cannot be told from a same-document change, nor its own
-   * changes from the pages that follow it, so the card may stay over them: it fails closed.
+   * A refused URL or document showed, and neither the app's own load, nor an error page, nor a
+   * back step that the reports tell from it has committed since: what the main frame's reports
+   * said since, their URLs and whether one said that an entry lay ahead. A refused document
+   * cannot be told from a same-document change, nor its own changes from the pages that follow
+   * it, so the card may stay over them: it fails closed. A back step lands at an entry ahead of
+   * which lies the page it left; the refused document reaches only entries that it made, each
+   * reported, so where no report since said that an entry lay ahead, one that does at another
+   * URL is the back step's. Else the refused document's own `replaceState` reads the same.
    */
-  readonly refusedShown: boolean;
+  readonly sinceRefused: ReportsSinceRefused | null;
   /**
-   * A load failed while the app's back step was still to run, and the back step then ran: the app
-   * took the failure for the back step's end, so the card stays over the page it lands on.
+   * A load failed before a step that the app asked for ran (a back step, or its own load), and
+   * the app heard of it only after it asked; then the step ran. The app took the failure for that
+   * step's end, so the card stays over the page the step brings.
    */
-  readonly backAfterFailure: boolean;
-  /** A load failed while a back step of the app's was still to run. */
-  readonly failedBeforeBack: boolean;
+  readonly stepAfterFailure: boolean;
+  /** A load failed before a step that the app asked for ran, the app to hear of it after. */
+  readonly failedBeforeStep: boolean;
   /**
    * URLs of navigations that ended with no report since the last commit: one replaced or stopped
    * while `mLastLoadFailed` was set reports no finish.
@@ -145,6 +167,11 @@ const CERTIFICATE_ERRORS = [
   'A generic error occurred',
 ];
 
+/** A command of the app's that a failure reported after it reads as the end of. */
+function isStep(command: NativeCommand): boolean {
+  return command.kind === 'goBack' || command.kind === 'loadUrl';
+}
+
 export const emptyPhone: PhoneState = { events: [], commands: [], held: null, views: [], locks: 0 };
 
 export function canGoBack(view: WebViewState): boolean {
@@ -175,9 +202,10 @@ export function showsRefused(view: WebViewState, allows: (url: string) => boolea
  *   page before from the back-forward cache; and a same-document change that looks like the
  *   commit of a navigation the app made or was asked for;
  * - late: while the app's own load is under way (Retry's card stays until its page starts); over
- *   a form's result that committed at once; once a refused URL has shown, until the app's own load
- *   or an error page commits (the app fails closed); and after a failure that came while the
- *   app's back step was still to run, taken for that back step's.
+ *   a form's result that committed at once; once a refused URL has shown, until the app's own load,
+ *   an error page or a back step that the reports tell from the refused page commits (the app
+ *   fails closed, see `sinceRefused`); and after a failure that the app heard of only after it
+ *   asked for a back step or a load of its own, taken for that step's.
  */
 export function cardExpected(view: WebViewState): boolean | 'either' {
   const card = view.outcome === 'failure';
@@ -188,8 +216,8 @@ export function cardExpected(view: WebViewState): boolean | 'either' {
   const late =
     view.navigation?.kind === 'app' ||
     shown?.unaskedFast === true ||
-    view.refusedShown ||
-    view.backAfterFailure;
+    view.sinceRefused !== null ||
+    view.stepAfterFailure;
   return late ? 'either' : false;
 }
 
@@ -210,9 +238,9 @@ export function nativeWebViews(options: PhoneOptions) {
         mounted: true,
         outcome,
         backAsked: false,
-        refusedShown: false,
-        backAfterFailure: false,
-        failedBeforeBack: false,
+        sinceRefused: null,
+        stepAfterFailure: false,
+        failedBeforeStep: false,
         endedUnreported: [],
         finishedAPage: false,
         entries: [],
@@ -239,10 +267,18 @@ export function nativeWebViews(options: PhoneOptions) {
     /** A view command, from the app: it runs on a later frame (`FabricUIManager.dispatchCommand`). */
     queue(phone: PhoneState, view: number, command: NativeCommand): PhoneState {
       const commands = [...phone.commands, { view, command }];
-      const backAsked = command.kind === 'goBack';
-      const views = backAsked
-        ? phone.views.map((v, i) => (i === view ? { ...v, backAsked: true } : v))
-        : phone.views;
+      if (!isStep(command)) return { ...phone, commands };
+      // A failure that the app hears of after it asked is, to the app, the step's.
+      const failed = phone.events.some((e) => e.view === view && e.handler === 'onLoadingError');
+      const views = phone.views.map((v, i) =>
+        i === view
+          ? {
+              ...v,
+              backAsked: v.backAsked || command.kind === 'goBack',
+              failedBeforeStep: v.failedBeforeStep || failed,
+            }
+          : v,
+      );
       return { ...phone, commands, views };
     },
     /** The next event, taken for JavaScript. */
@@ -271,8 +307,12 @@ export function nativeWebViews(options: PhoneOptions) {
       ui.release(true);
       return ui.done();
     },
-    followLink: on((ui, view, url: string, byUser: boolean) => ui.followLink(view, url, byUser)),
-    post: on((ui, view, url: string, fast: boolean) => ui.post(view, url, fast)),
+    followLink: on((ui, view, url: string, byUser: boolean, link: boolean) =>
+      ui.followLink(view, url, byUser, link),
+    ),
+    post: on((ui, view, url: string, fast: boolean, byScript: boolean) =>
+      ui.post(view, url, fast, byScript),
+    ),
     redirect: on((ui, view, url: string) => ui.redirect(view, url)),
     commit: on((ui, view, cached: boolean) => ui.commit(view, cached)),
     fail: on((ui, view, failure: Failure) => ui.fail(view, failure)),
@@ -312,8 +352,14 @@ class UiThread {
 
   done(): PhoneState {
     const { events, commands, held, locks } = this;
+    // The refused page's own report went out in this turn.
     const views = this.views.map((v) =>
-      !v.refusedShown && showsRefused(v, this.options.allows) ? { ...v, refusedShown: true } : v,
+      v.sinceRefused === null && showsRefused(v, this.options.allows)
+        ? {
+            ...v,
+            sinceRefused: { urls: [shownEntry(v)!.url], ahead: v.index < v.entries.length - 1 },
+          }
+        : v,
     );
     return { events, commands, held, views, locks };
   }
@@ -327,7 +373,28 @@ class UiThread {
   }
 
   private send(view: number, handler: Handler, payload: Record<string, unknown>): void {
-    if (this.v(view).alive) this.events.push({ view, handler, payload });
+    const v = this.v(view);
+    if (!v.alive) return;
+    this.events.push({ view, handler, payload });
+    const since = v.sinceRefused;
+    if (handler === 'onLoadingStart' && since !== null) {
+      const url = payload.url as string;
+      const urls = since.urls.includes(url) ? since.urls : [...since.urls, url];
+      this.update(view, { sinceRefused: { urls, ahead: since.ahead || !!payload.canGoForward } });
+    }
+  }
+
+  /**
+   * The app's back step lands on the entry on show: where the reports since a refused page tell
+   * it from that page's own (see `sinceRefused`), the refused page is gone.
+   */
+  private landed(view: number): void {
+    const v = this.v(view);
+    const since = v.sinceRefused;
+    const entry = shownEntry(v)!;
+    if (since === null || since.ahead || since.urls.includes(entry.url)) return;
+    if (entry.refusedDocument || !this.options.allows(entry.url)) return;
+    this.update(view, { sinceRefused: null });
   }
 
   /**
@@ -353,11 +420,17 @@ class UiThread {
     const v = this.v(view);
     if (!v.alive || !v.mounted) return;
     switch (command.kind) {
-      case 'loadUrl':
-        // It replaces any back step under way.
-        this.update(view, { backAsked: false, backAfterFailure: false, failedBeforeBack: false });
+      case 'loadUrl': {
+        // It replaces any back step under way, not one still to run after it.
+        const toRun = this.commands.filter((c) => c.view === view && isStep(c.command));
+        this.update(view, {
+          stepAfterFailure: v.failedBeforeStep,
+          ...(toRun.length === 0 && { failedBeforeStep: false }),
+          ...(!toRun.some((c) => c.command.kind === 'goBack') && { backAsked: false }),
+        });
         this.start(view, { url: command.url, kind: 'app', asked: false });
         return;
+      }
       case 'goBack':
         return this.goBack(view);
       case 'stopLoading':
@@ -371,7 +444,7 @@ class UiThread {
 
   private goBack(view: number): void {
     const v = this.v(view);
-    if (v.failedBeforeBack) this.update(view, { failedBeforeBack: false, backAfterFailure: true });
+    if (v.failedBeforeStep) this.update(view, { failedBeforeStep: false, stepAfterFailure: true });
     if (v.index <= 0) {
       // Nothing to go back to: nothing happens, and nothing is reported (Android's
       // `WebView.goBack`).
@@ -380,7 +453,7 @@ class UiThread {
     }
     const before = v.entries[v.index - 1];
     if (before.document !== v.entries[v.index].document) {
-      this.start(view, { url: before.url, kind: 'back', asked: false });
+      this.start(view, { url: before.url, kind: 'back', asked: false, index: v.index - 1 });
       return;
     }
     // Back within one document: a same-document navigation, at once, that starts no page (see
@@ -390,6 +463,7 @@ class UiThread {
       backAsked: false,
       ...(this.options.allows(before.url) && { outcome: 'page' as const }),
     });
+    this.landed(view);
     this.send(view, 'onLoadingStart', this.eventFor(view, before.url));
   }
 
@@ -403,7 +477,10 @@ class UiThread {
 
   private clearHistory(view: number): void {
     const v = this.v(view);
-    if (v.index < 0) return;
+    // Not while a back step's entry is pending: `NavigationControllerAndroid::ClearHistory`
+    // (content/browser/renderer_host/navigation_controller_android.cc) asks
+    // `CanPruneAllButLastCommitted`.
+    if (v.index < 0 || v.navigation?.kind === 'back') return;
     this.update(view, { entries: [v.entries[v.index]], index: 0 });
   }
 
@@ -434,46 +511,70 @@ class UiThread {
   // What pages and the network do.
 
   /**
-   * A link that the user taps or a page's script follows. `Navigator::OnBeginNavigation`: while
-   * the app's own load or a back step is under way, a page's navigation without user activation
-   * is dropped (`Navigator::ShouldIgnoreIncomingRendererRequest`); else it takes the frame's
-   * navigation, and the one under way ends (ERR_ABORTED), before the app is asked. The UI thread
-   * then waits for the answer (`RNCWebViewClient.shouldOverrideUrlLoading`), at most 250 ms.
+   * A link that the user taps or a page's script follows (a `link` clicked, or `location` set).
+   * `Navigator::OnBeginNavigation`: while the app's own load or a back step is under way, a
+   * page's navigation without user activation is dropped
+   * (`Navigator::ShouldIgnoreIncomingRendererRequest`); else it takes the frame's navigation, and
+   * the one under way ends (ERR_ABORTED), before the app is asked. The UI thread then waits for
+   * the answer (`RNCWebViewClient.shouldOverrideUrlLoading`), at most 250 ms.
    */
-  followLink(view: number, url: string, byUser: boolean): void {
+  followLink(view: number, url: string, byUser: boolean, link: boolean): void {
+    if (this.dropped(view, byUser)) return;
     const navigation = this.v(view).navigation;
-    if (navigation !== null && navigation.kind !== 'page' && !byUser) return;
     if (navigation?.kind === 'back') this.update(view, { backAsked: false });
     if (navigation !== null) this.abort(view);
     const idle = !isLoading(this.v(view));
     if (idle) this.setProgress(view, 10);
-    this.hold(view, url, 'link', idle);
+    this.hold(view, url, 'link', idle, this.replaces(view, byUser, link));
   }
 
   /**
-   * A form that POSTs, which the user submits: never put to the app. Its first progress report
-   * may come only after it commits, so on an idle page it may commit with the progress still at
-   * 100: `fast`.
+   * A form that POSTs, which the user submits, or a page's script: never put to the app. Its
+   * first progress report may come only after it commits, so on an idle page it may commit with
+   * the progress still at 100: `fast`.
    */
-  post(view: number, url: string, fast: boolean): void {
-    this.start(view, { url, kind: 'page', asked: false }, fast);
+  post(view: number, url: string, fast: boolean, byScript: boolean): void {
+    if (this.dropped(view, !byScript)) return;
+    const replaces = this.replaces(view, !byScript, false);
+    this.start(view, { url, kind: 'page', asked: false, replaces }, fast);
+  }
+
+  private dropped(view: number, byUser: boolean): boolean {
+    const navigation = this.v(view).navigation;
+    return navigation !== null && navigation.kind !== 'page' && !byUser;
+  }
+
+  /**
+   * Whether a page's navigation will replace the entry on show, decided as it begins (Blink's
+   * `LocalFrame::NavigationShouldReplaceCurrentHistoryEntry`, third_party/blink/renderer/core/
+   * frame/local_frame.cc): a script's, or a form's that a script submits, while the document has
+   * yet to finish its load and without user activation, but for a link's click.
+   */
+  private replaces(view: number, byUser: boolean, link: boolean): boolean {
+    return !byUser && !link && this.v(view).documentLoading;
   }
 
   /** The navigation under way is redirected: put to the app. */
   redirect(view: number, url: string): void {
     const navigation = this.v(view).navigation;
     if (navigation === null || navigation.kind === 'back') return;
-    this.hold(view, url, 'redirect', false);
+    this.hold(view, url, 'redirect', false, false);
   }
 
-  private hold(view: number, url: string, of: HeldNavigation['of'], idle: boolean): void {
+  private hold(
+    view: number,
+    url: string,
+    of: HeldNavigation['of'],
+    idle: boolean,
+    replaces: boolean,
+  ): void {
     const lock = ++this.locks;
     this.send(view, 'onShouldStartLoadWithRequest', {
       ...this.eventFor(view, url),
       lockIdentifier: lock,
       navigationType: 'other',
     });
-    this.held = { view, lock, url, of, idle };
+    this.held = { view, lock, url, of, idle, replaces };
   }
 
   /** The held navigation goes on, or ends as the app prevented it. */
@@ -482,7 +583,7 @@ class UiThread {
     this.held = null;
     const { view, url } = held;
     if (held.of === 'link') {
-      if (allowed) this.start(view, { url, kind: 'page', asked: true });
+      if (allowed) this.start(view, { url, kind: 'page', asked: true, replaces: held.replaces });
       else this.prevented(view, url, held.idle);
       return;
     }
@@ -516,14 +617,15 @@ class UiThread {
       backAsked: false,
       lastLoadFailed: false,
       endedUnreported: [],
-      ...(navigation.kind === 'app' && { refusedShown: false }),
-      ...(navigation.kind !== 'back' && { backAfterFailure: false }),
+      ...(navigation.kind === 'app' && { sinceRefused: null }),
+      ...(navigation.kind === 'page' && { stepAfterFailure: false }),
     });
     const v = this.v(view);
     this.enter(view, navigation, {
       errorPage: false,
       unaskedFast: navigation.kind === 'page' && !navigation.asked && v.progress === 100,
     });
+    if (navigation.kind === 'back') this.landed(view);
     if (this.options.allows(navigation.url)) this.update(view, { outcome: 'page' });
     this.send(view, 'onLoadingStart', this.eventFor(view, navigation.url));
     this.update(view, {
@@ -547,8 +649,8 @@ class UiThread {
       navigation: null,
       lastLoadFailed: true,
       outcome: 'failure',
-      backAfterFailure: false,
-      failedBeforeBack: this.commands.some((c) => c.view === view && c.command.kind === 'goBack'),
+      stepAfterFailure: false,
+      failedBeforeStep: this.commands.some((c) => c.view === view && isStep(c.command)),
       ...(navigation.kind === 'back' && { backAsked: false }),
     });
     const errorPage = failure.kind === 'network';
@@ -560,7 +662,7 @@ class UiThread {
         : { code: failure.code, description: `SSL error: ${CERTIFICATE_ERRORS[failure.code]}` }),
     });
     if (errorPage) {
-      this.update(view, { documentLoading: false, refusedShown: false });
+      this.update(view, { documentLoading: false, sinceRefused: null });
       this.enter(view, navigation, {
         errorPage: true,
         unaskedFast: false,
@@ -658,10 +760,13 @@ class UiThread {
       refusedDocument: !marks.errorPage && !this.options.allows(navigation.url),
       ...marks,
     };
-    if (navigation.kind === 'back') {
+    // A replacement keeps the entries ahead (`NavigationControllerImpl::InsertOrReplaceEntry`).
+    const at =
+      navigation.kind === 'back' ? navigation.index! : navigation.replaces ? v.index : null;
+    if (at !== null) {
       const entries = [...v.entries];
-      entries[v.index - 1] = entry;
-      this.update(view, { entries, index: v.index - 1, documents: document });
+      entries[at] = entry;
+      this.update(view, { entries, index: at, documents: document });
       return;
     }
     this.update(view, {
@@ -815,10 +920,10 @@ export class SimulatedWebView {
     return this.state.backAsked;
   }
   get refusedShown(): boolean {
-    return this.state.refusedShown;
+    return this.state.sinceRefused !== null;
   }
-  get backAfterFailure(): boolean {
-    return this.state.backAfterFailure;
+  get stepAfterFailure(): boolean {
+    return this.state.stepAfterFailure;
   }
   get finishedAPage(): boolean {
     return this.state.finishedAPage;
@@ -842,11 +947,11 @@ export class SimulatedWebView {
   unmount(): void {
     this.move(this.phone.moves.unmount);
   }
-  followLink(url: string, byUser: boolean): void {
-    this.move(this.phone.moves.followLink, url, byUser);
+  followLink(url: string, byUser: boolean, link = true): void {
+    this.move(this.phone.moves.followLink, url, byUser, link);
   }
-  post(url: string, fast: boolean): void {
-    this.move(this.phone.moves.post, url, fast);
+  post(url: string, fast: boolean, byScript = false): void {
+    this.move(this.phone.moves.post, url, fast, byScript);
   }
   redirect(url: string): void {
     this.move(this.phone.moves.redirect, url);

@@ -40,8 +40,9 @@ export type Move =
   | { readonly t: 'command' }
   | { readonly t: 'settle' }
   | { readonly t: 'timeOut' }
-  | { readonly t: 'follow'; readonly url: string; readonly byUser: boolean }
-  | { readonly t: 'post'; readonly url: string; readonly fast: boolean }
+  /** A link that the user taps, or that a page's script clicks; `link: false`, `location` set. */
+  | { readonly t: 'follow'; readonly url: string; readonly byUser: boolean; readonly link?: false }
+  | { readonly t: 'post'; readonly url: string; readonly fast: boolean; readonly byScript?: true }
   | { readonly t: 'redirect'; readonly url: string }
   | { readonly t: 'commit'; readonly fromCache: boolean }
   | { readonly t: 'fail'; readonly failure: Failure }
@@ -187,10 +188,12 @@ export function screenOnPhone(options: {
         // A tap needs the page on screen: the card hides it.
         if (!native || !shown || shown.errorPage || (m.byUser && world.screen.hasError))
           return null;
-        return withPhone(android.followLink(phone, VIEW, m.url, m.byUser));
+        return withPhone(android.followLink(phone, VIEW, m.url, m.byUser, m.link ?? true));
       case 'post':
-        if (!native || !shown || shown.errorPage || world.screen.hasError) return null;
-        return withPhone(android.post(phone, VIEW, m.url, m.fast));
+        // A script's form needs no tap.
+        if (!native || !shown || shown.errorPage || (!m.byScript && world.screen.hasError))
+          return null;
+        return withPhone(android.post(phone, VIEW, m.url, m.fast, m.byScript ?? false));
       case 'redirect':
         if (!native || view.navigation === null || view.navigation.kind === 'back') return null;
         return withPhone(android.redirect(phone, VIEW, m.url));

@@ -20,9 +20,10 @@ import { PNG } from 'pngjs';
 
 import type { DownloadNotice } from '../portal/webview/downloads/downloadQueue';
 import { PageDownloads } from '../portal/webview/downloads/pageDownloads';
+import { pageBridge } from '../portal/webview/pageBridge';
 import type { PrintJob } from '../portal/webview/print/printFlow';
 import { A4 } from '../portal/webview/print/printScript';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 const BRIDGE = '__veskStandInBridge';
 const SITE = '/sites/x';
@@ -497,8 +498,13 @@ describe('Print in Chromium', () => {
         waiter?.();
       }
     });
+    const bridge = pageBridge(portal.origin, {
+      rerunScripts: () => {},
+      files: downloads,
+      print: downloads.print,
+    });
     await context.exposeBinding(BRIDGE, ({ frame }, data: string) =>
-      downloads.onMessage(reportedOrigin(frame), data),
+      bridge(reportedOrigin(frame), data),
     );
     await context.addInitScript(
       `window.ReactNativeWebView = { postMessage: function (data) { window.${BRIDGE}(String(data)); } };`,

@@ -6,8 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { type Browser, type Page } from 'playwright-core';
 
-import { readWebViewReport, webViewProbe } from '../portal/outdatedWebView/webViewGeneration';
-import { launchChromium } from './chromium';
+import { readWebViewReport } from '../portal/outdatedWebView/webViewGeneration';
+import { pageBridge } from '../portal/webview/pageBridge';
+import { pageInjections } from '../portal/webview/pageInjections';
+import { asLibraryWraps } from '../scripts/pageScripts/syntax';
+import { launchChromium } from '../scripts/chromium';
 
 // A page that builds its files as export libraries do.
 const PAGE = `<!doctype html><title>grades</title>
@@ -52,21 +55,35 @@ describe('the probe of the web view’s age in Chromium', () => {
   });
 
   /**
-   * The page with the bridge and the probe in place before its own scripts, as the web view's
-   * injection before content has them, with the named features gone; what the probe posts.
+   * The page with the bridge and the probe's injections as the app has the web view run them (here
+   * without the export script), with the named features gone: the early one before the page's
+   * scripts, unless it `missed` the document, and the late one after the load; a page that asks
+   * for the scripts again gets them, as the app's bridge answers it.
    */
-  async function open(missing: string[], portalOrigin = origin): Promise<Page> {
+  async function open(missing: string[], portalOrigin = origin, missed = false): Promise<Page> {
     const page = await browser.newPage();
+    const { early, late } = pageInjections(portalOrigin, null);
     // As text: the test's own build would wrap functions in helpers that the page lacks.
     await page.addInitScript(`
       for (const name of ${JSON.stringify(missing)}) delete window[name];
       window.__posted = [];
       window.ReactNativeWebView = { postMessage: (data) => window.__posted.push(data) };
-      (0, eval)(${JSON.stringify(webViewProbe(portalOrigin))});
-      // The second injection, after the load, installs nothing more.
-      (0, eval)(${JSON.stringify(webViewProbe(portalOrigin))});
+      ${missed ? '' : `(0, eval)(${JSON.stringify(asLibraryWraps(early))});`}
     `);
     await page.goto(`${origin}/grades.php`);
+    await page.evaluate(asLibraryWraps(late));
+    // The app's answer: what the bridge takes as a page's question, it answers; the rest stays.
+    for (const data of (await page.evaluate('window.__posted.splice(0)')) as string[]) {
+      let rerun = false;
+      const bridge = pageBridge(portalOrigin, {
+        rerunScripts: () => (rerun = true),
+        files: null,
+        print: null,
+      });
+      bridge(portalOrigin, data);
+      if (rerun) await page.evaluate(early);
+      else await page.evaluate(`window.__posted.push(${JSON.stringify(data)})`);
+    }
     return page;
   }
   const reports = async (page: Page) =>
@@ -83,6 +100,14 @@ describe('the probe of the web view’s age in Chromium', () => {
   it('reports an engine older than 84, once a page for its two injections', async () => {
     const page = await open(['WeakRef']);
     assert.deepEqual(await reports(page), ['outdated']);
+    await page.close();
+  });
+
+  it('is installed after the load where the early injection missed the page', async () => {
+    const page = await open(['WeakRef', 'NavigateEvent'], origin, true);
+    assert.deepEqual(await reports(page), ['outdated']);
+    await page.click('#built');
+    assert.deepEqual(await reports(page), ['outdated', 'noFileExports']);
     await page.close();
   });
 

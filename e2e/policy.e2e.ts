@@ -7,7 +7,7 @@ import { type Browser } from 'playwright-core';
 
 import { navigationCorpus } from '../portal/test/navigationCorpus';
 import { answerNavigation } from '../portal/navigationPolicy';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 const TYPES = ['parent', 'student', 'employee'];
 

@@ -15,8 +15,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { answerNavigation } from '../portal/navigationPolicy';
+import { MAX_HELD_OFFERS } from '../portal/webview/downloads/downloadQueue';
 import { SERVER_SILENCE_MS } from '../portal/webview/downloads/exportScript';
-import { launchChromium } from './chromium';
+import { MAX_PROMPTS } from '../portal/webview/downloads/offerGate';
+import { FETCH_CHECK_MS } from '../portal/webview/downloads/serverFetches';
+import { launchChromium } from '../scripts/chromium';
 import { connectHarness, type Harness } from './downloadsHarness';
 
 const BASE = '/sites/x';
@@ -36,6 +39,8 @@ interface Served {
   cookie: string;
   sentBytes: number;
   complete: boolean;
+  /** The connection went; before `complete`, the page aborted it. */
+  closed: boolean;
 }
 
 function filesPage(strict: boolean): string {
@@ -54,6 +59,9 @@ ${strict ? `<meta http-equiv="Content-Security-Policy" content="connect-src 'non
 <button id="open-pdf" onclick="window.open('timetable.pdf')">Timetable, window.open</button>
 <a id="photo" href="photo.png">Class photo</a>
 <a id="slow-pdf" href="slow.pdf">Slow report</a>
+<a id="big" href="year-book.pdf">Year book</a>
+<a id="big-slow" href="big-slow.pdf">Year book, slowly</a>
+<a id="trickle" href="trickle.pdf">Report, on a bad link</a>
 </body></html>`;
 }
 
@@ -71,8 +79,10 @@ function startPortal(served: Served[], sessions: Set<string>): Promise<Server> {
       cookie,
       sentBytes: 0,
       complete: false,
+      closed: false,
     };
     served.push(record);
+    response.on('close', () => (record.closed = true));
     const send = (status: number, headers: Record<string, string | number>, body?: Buffer) => {
       response.writeHead(status, { 'cache-control': 'no-store', ...headers });
       if (body) record.sentBytes += body.length;
@@ -161,6 +171,9 @@ function startPortal(served: Served[], sessions: Set<string>): Promise<Server> {
       case 'archive-stream.pdf':
         streamFile(120 * MB, false);
         return;
+      case 'year-book.pdf':
+        streamFile(20 * MB, true);
+        return;
       case 'slow.pdf':
         // Slow for the page's fetch only: the web view's own request gets it at once.
         if (/^(same-origin|cors)$/.test(record.mode)) {
@@ -176,6 +189,34 @@ function startPortal(served: Served[], sessions: Set<string>): Promise<Server> {
           );
         }
         return;
+      case 'big-slow.pdf': {
+        // 20 MB at 5 MB/s: still coming while a person taps again.
+        response.writeHead(200, {
+          'content-type': 'application/pdf',
+          'content-disposition': 'attachment',
+          'content-length': 20 * MB,
+        });
+        const timer = setInterval(() => {
+          record.sentBytes += 256 * 1024;
+          response.write(Buffer.alloc(256 * 1024, 0x41));
+          if (record.sentBytes >= 20 * MB) {
+            clearInterval(timer);
+            response.end(() => (record.complete = true));
+          }
+        }, 50);
+        response.on('close', () => clearInterval(timer));
+        return;
+      }
+      case 'trickle.pdf': {
+        // A byte at a time, never silent for long: only a bound on the whole fetch ends it.
+        response.writeHead(200, { 'content-type': 'application/pdf' });
+        const timer = setInterval(() => {
+          record.sentBytes++;
+          response.write('%');
+        }, 200);
+        response.on('close', () => clearInterval(timer));
+        return;
+      }
       case 'photo.png':
         send(200, { 'content-type': 'image/png' }, REPORT_CARD);
         return;
@@ -224,11 +265,11 @@ describe('files that the portal’s server makes, behind a login scoped to its p
    * A fresh, logged-in page of files. The app's navigation policy judges every navigation of the
    * main frame, and each redirect before it is followed, as `shouldOverrideUrlLoading` does.
    */
-  async function openFiles(query = '') {
+  async function openFiles(query = '', { fetchTimeoutMs }: { fetchTimeoutMs?: number } = {}) {
     await context?.close();
     refused = [];
     context = await browser.newContext({ acceptDownloads: true });
-    ({ page, harness } = await connectHarness(context, origin, { early: true }));
+    ({ page, harness } = await connectHarness(context, origin, { early: true, fetchTimeoutMs }));
     await page.route('**/*', async (route) => {
       const request = route.request();
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) {
@@ -398,6 +439,108 @@ describe('files that the portal’s server makes, behind a login scoped to its p
       assert.deepEqual(popups, []);
     });
   }
+
+  /** `count` taps on links that `pick` chooses, spread over a second. */
+  async function tapMany(count: number, pick: (tap: number) => string) {
+    const started = Date.now();
+    for (let tap = 0; tap < count; tap++) {
+      await page.click(pick(tap));
+      const due = started + ((tap + 1) * 1000) / count;
+      if (Date.now() < due) await page.waitForTimeout(due - Date.now());
+    }
+    return Date.now() - started;
+  }
+  const until = async (what: string, holds: () => boolean, timeoutMs = 3000) => {
+    const end = Date.now() + timeoutMs;
+    while (!holds()) {
+      if (Date.now() > end) throw new Error(`still not ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const aborted = (path: string) =>
+    pageFetches(path).filter(({ closed, complete }) => closed && !complete);
+
+  it('fetches a large file once for 50 taps in a second, and says that it is coming', async () => {
+    const took = await tapMany(50, () => '#big-slow');
+    assert.ok(took < 2000, `${took} ms of taps`);
+    await page.waitForTimeout(300);
+    // Still on its way: every tap joined the one fetch.
+    assert.deepEqual(
+      pageFetches('big-slow.pdf').map(({ complete }) => complete),
+      [false],
+    );
+    assert.deepEqual(harness.coming, ['big-slow.pdf']);
+    assert.deepEqual(harness.notices, []);
+  });
+
+  it(`fetches a large file at most ${MAX_PROMPTS} times for 50 taps in a second`, async () => {
+    await tapMany(50, () => '#big');
+    await page.waitForTimeout(2000);
+    const fetches = pageFetches('year-book.pdf').length;
+    assert.ok(fetches >= 1 && fetches <= MAX_PROMPTS, `${fetches} fetches`);
+  });
+
+  it(`fetches ${MAX_HELD_OFFERS} of 50 large files tapped in a second, and says of the rest at once`, async () => {
+    await page.evaluate(() => {
+      for (let copy = 0; copy < 50; copy++) {
+        const link = document.body.appendChild(document.createElement('a'));
+        link.id = `copy-${copy}`;
+        link.href = `big-slow.pdf?copy=${copy}`;
+        link.textContent = `Year book ${copy} `;
+      }
+    });
+    await tapMany(50, (tap) => `#copy-${tap}`);
+    const tooMany = () =>
+      harness.notices.reduce(
+        (count, notice) => count + (notice.reason === 'tooMany' ? notice.count : 0),
+        0,
+      );
+    await until('told of the rest', () => tooMany() === 50 - MAX_HELD_OFFERS);
+    const fetches = pageFetches('big-slow.pdf');
+    assert.equal(fetches.length, MAX_HELD_OFFERS);
+    // Told before any of the files had come.
+    assert.deepEqual(
+      fetches.filter(({ complete }) => complete),
+      [],
+    );
+  });
+
+  it('ends a fetch that has not finished in time, says so, and the server sees it aborted', async () => {
+    await openFiles('', { fetchTimeoutMs: 1500 });
+    const tapped = Date.now();
+    await page.click('#trickle');
+    await until('coming', () => harness.coming.length > 0, 500);
+    await until('told', () => harness.notices.length > 0, 3000);
+    assert.ok(Date.now() - tapped >= 1400, `told after ${Date.now() - tapped} ms`);
+    assert.deepEqual(harness.notices, [{ reason: 'slow', name: 'trickle.pdf', timeoutMs: 1500 }]);
+    await until('aborted', () => aborted('trickle.pdf').length === 1, 1000);
+    assert.ok(pageFetches('trickle.pdf')[0].sentBytes > 3);
+    await page.waitForTimeout(300);
+    assert.deepEqual(harness.asked, []);
+    assert.deepEqual(harness.chromiumDownloads, []);
+    assert.equal(page.url(), `${origin}${BASE}/files.php`);
+  });
+
+  it('aborts the page’s fetch on Cancel, and tells nothing more', async () => {
+    await page.click('#trickle');
+    await until('coming', () => harness.coming.length > 0, 500);
+    harness.downloads.dismiss();
+    await until('aborted', () => aborted('trickle.pdf').length === 1, 1000);
+    assert.equal(harness.downloads.getState().kind, 'none');
+    await page.waitForTimeout(300);
+    assert.deepEqual(harness.notices, []);
+    assert.deepEqual(harness.chromiumDownloads, []);
+    assert.equal(page.url(), `${origin}${BASE}/files.php`);
+  });
+
+  it('lets a fetch go with its page', async () => {
+    await page.click('#trickle');
+    await until('coming', () => harness.coming.length > 0, 500);
+    await page.evaluate(() => location.assign('files.php?again'));
+    await until('gone', () => harness.downloads.getState().kind === 'none', FETCH_CHECK_MS + 1000);
+    await until('aborted', () => aborted('trickle.pdf').length === 1, 1000);
+    assert.deepEqual(harness.notices, []);
+  });
 
   it('leaves a link to a photo, which the web view shows, to the web view', async () => {
     await Promise.all([page.waitForURL(`**${BASE}/photo.png`), page.click('#photo')]);

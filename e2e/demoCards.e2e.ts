@@ -10,7 +10,7 @@ import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
 import { FAILURE_ADVICE } from '../portal/screenTexts';
 import { answerNavigation } from '../portal/navigationPolicy';
 import { loadFailureKind } from '../portal/webview/loadFailure';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 const ENTRY_PAGES = {
   parent: 'student-parent-login.php?source=android_apk&app=parent',

@@ -11,7 +11,7 @@ import {
   readHistoryUpdate,
   uncleared,
 } from '../portal/webview/session/clearedHistory';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 describe('the marking of a cleared history in Chromium', () => {
   let browser: Browser;

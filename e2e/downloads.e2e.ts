@@ -1,5 +1,5 @@
 // The export script in Chromium, on the demo portal's export page, with the app's side of the
-// exchange running here as the phone runs it (scripts/downloadsHarness.ts).
+// exchange running here as the phone runs it (e2e/downloadsHarness.ts).
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -9,7 +9,7 @@ import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
 import { navigationCorpus } from '../portal/test/navigationCorpus';
 import { answerNavigation } from '../portal/navigationPolicy';
 import { refusedPageJudge } from '../portal/webview/refusedPageJudge';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 import { connectHarness, type Harness } from './downloadsHarness';
 
 describe('the export script in Chromium', () => {
@@ -349,6 +349,38 @@ describe('the export script in Chromium', () => {
     await done;
     assert.deepEqual(notices, [{ reason: 'unavailable', name: 'first.csv' }]);
     assert.deepEqual(harness.chromiumDownloads, []);
+  });
+
+  it('lets a page revoke a Blob larger than the bound of revoked bytes, and keeps the next', async () => {
+    await connect(true);
+    await open(`${portal.url}/export.php?csp=strict`);
+    // As text: a named function in the evaluated code would need tsx's helper in the page.
+    const revoked = await page.evaluate(`[101 * 1024 * 1024, 5].map(function (bytes) {
+      var url = URL.createObjectURL(new Blob([new Uint8Array(bytes).fill(65)], { type: 'text/csv' }));
+      try {
+        URL.revokeObjectURL(url);
+        return url;
+      } catch (error) {
+        return String(error);
+      }
+    })`);
+    assert.deepEqual(
+      (revoked as string[]).map((url) => url.startsWith('blob:')),
+      [true, true],
+      String(revoked),
+    );
+    const done = fileOpened();
+    await page.evaluate(
+      (url) => {
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = 'after.csv';
+        link.click();
+      },
+      (revoked as string[])[1],
+    );
+    await done;
+    assert.equal(Buffer.concat(opened[0].bytes).toString(), 'AAAAA');
   });
 
   it('asks for both files of one tap, one after the other', async () => {

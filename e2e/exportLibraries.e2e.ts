@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 import { connectHarness } from './downloadsHarness';
 
 const MODULES = join(__dirname, '..', 'node_modules');

@@ -6,7 +6,12 @@ import type { Locator } from 'playwright-core';
 import { BRAND_GREEN } from '../app/brand';
 import { PortalConfig } from '../app/portalConfig';
 import { FAILURE_ADVICE } from '../portal/screenTexts';
-import { PICTURES, type ScreenRenderer, SMALL_PHONE, startScreenRenderer } from './screens';
+import {
+  PICTURES,
+  type ScreenRenderer,
+  SMALL_PHONE,
+  startScreenRenderer,
+} from '../scripts/screens';
 
 describe('the error card in a browser', () => {
   let renderer: ScreenRenderer;

@@ -8,6 +8,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { DownloadNotice } from '../portal/webview/downloads/downloadQueue';
 import type { AcceptableFile } from '../portal/webview/downloads/fileOffer';
 import { PageDownloads } from '../portal/webview/downloads/pageDownloads';
+import { pageBridge } from '../portal/webview/pageBridge';
 
 const BRIDGE = '__veskStandInBridge';
 
@@ -36,6 +37,8 @@ export interface Harness {
   files: Received[];
   opened: Received[];
   notices: DownloadNotice[];
+  /** The names of the server's files that the app said were on their way, each time it did. */
+  coming: (string | null)[];
   /** Chromium's own downloads, which Android's web view would drop. */
   chromiumDownloads: string[];
   /** Runs the script as the web view does at the end of the load. */
@@ -52,13 +55,15 @@ export interface Harness {
 export async function connectHarness(
   context: BrowserContext,
   portalOrigin: string,
-  { early = false } = {},
+  { early = false, fetchTimeoutMs }: { early?: boolean; fetchTimeoutMs?: number } = {},
 ): Promise<{ page: Page; harness: Harness }> {
   const messages: Harness['messages'] = [];
   const asked: AcceptableFile[] = [];
   const files: Received[] = [];
   const opened: Received[] = [];
   const notices: DownloadNotice[] = [];
+  const coming: (string | null)[] = [];
+  let shown = -1;
   const chromiumDownloads: string[] = [];
   let waiter: { count: number; resolve(): void } | null = null;
   const check = () => {
@@ -83,13 +88,19 @@ export async function connectHarness(
       opened.push(target);
       check();
     },
+    fetchTimeoutMs,
   });
   downloads.subscribe(() => {
     const state = downloads.getState();
     if (state.kind === 'asking') {
       asked.push(state.file);
       downloads.accept();
-    } else if (state.kind === 'notice') {
+    } else if (state.kind === 'fetching' && state.serial !== shown) {
+      shown = state.serial;
+      coming.push(state.name);
+    } else if (state.kind === 'notice' && state.serial !== shown) {
+      // Once for each time it shows: the count of those waiting changes under it.
+      shown = state.serial;
       notices.push(state.notice);
       // The user reads it and presses OK, a moment later.
       setTimeout(downloads.dismiss);
@@ -97,10 +108,15 @@ export async function connectHarness(
     }
   });
 
+  const bridge = pageBridge(portalOrigin, {
+    rerunScripts: () => {},
+    files: downloads,
+    print: downloads.print,
+  });
   await context.exposeBinding(BRIDGE, ({ frame }, data: string) => {
     const origin = reportedOrigin(frame);
     messages.push({ origin, data });
-    downloads.onMessage(origin, data);
+    bridge(origin, data);
   });
   await context.addInitScript(
     `window.ReactNativeWebView = { postMessage: function (data) { window.${BRIDGE}(String(data)); } };`,
@@ -108,12 +124,14 @@ export async function connectHarness(
   if (early) await context.addInitScript(`if (window === window.top) ${downloads.script}`);
   const page = await context.newPage();
   page.on('download', (download) => chromiumDownloads.push(download.url()));
-  downloads.connect((code) => {
+  const disconnect = downloads.connect((code) => {
     page
       .mainFrame()
       .evaluate(code)
       .catch(() => {});
   });
+  // As the web view's going does: its timers end with it.
+  page.on('close', disconnect);
 
   const harness: Harness = {
     downloads,
@@ -122,6 +140,7 @@ export async function connectHarness(
     files,
     opened,
     notices,
+    coming,
     chromiumDownloads,
     inject: () => page.mainFrame().evaluate(downloads.script),
     settled: (count = 1, timeoutMs = 30_000) =>

@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { buildPageScript } from './build';
+import { EVERY_PAGE } from './targets';
+
+// A project of its own: a feature with its page folder, shared modules and a library.
+let root: string;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'vesk-page-'));
+  const files: Record<string, string> = {
+    'feature/page/entry.ts':
+      "import { twice } from './twice';\nimport { BOUND } from '../bound';\nexport default function run(n: number): void { console.log(twice(n), BOUND); }",
+    'feature/page/twice.ts': 'export const twice = (n: number) => 2 * n;',
+    'feature/bound.ts': 'export const BOUND = 10;',
+    'feature/policy.ts':
+      "import { BOUND } from './bound';\nexport const allowed = (n: number) => n < BOUND;",
+    'feature/page/usesPolicy.ts':
+      "import { allowed } from '../policy';\nexport default function run(n: number): void { console.log(allowed(n)); }",
+    'node_modules/parser/index.js': 'export const parse = (s) => s.trim();',
+    'feature/page/usesLibrary.ts':
+      "import { parse } from 'parser';\nexport default function run(s: string): void { console.log(parse(s)); }",
+    'feature/page/selfRunning.ts': 'console.log(document.title);',
+    'feature/page/named.ts': 'export function run(): void {}',
+  };
+  for (const [path, source] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), source);
+  }
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const build = (entry: string) => buildPageScript({ entry, target: EVERY_PAGE }, root);
+
+describe('a page script’s build', () => {
+  it('takes its folder and a module that imports nothing, into a function to call', async () => {
+    const built = await build('feature/page/entry.ts');
+    expect(built.problems).toEqual([]);
+    expect(built.takesData).toBe(true);
+    const logged: unknown[] = [];
+    const console = { log: (...values: unknown[]) => logged.push(values) };
+    new Function('console', `${built.text}(21);`)(console);
+    expect(logged).toEqual([[42, 10]]);
+  });
+
+  it('runs a module without an export as it is', async () => {
+    const built = await build('feature/page/selfRunning.ts');
+    expect(built).toMatchObject({ takesData: false, problems: [] });
+    expect(built.text).toMatch(/^\(function\(\)\{.*\}\)\(\);$/s);
+  });
+
+  it.each([
+    [
+      'a module that imports another',
+      'feature/page/usesPolicy.ts',
+      'feature/page/usesPolicy.ts pulls in feature/policy.ts, which imports feature/bound.ts',
+    ],
+    [
+      'a library',
+      'feature/page/usesLibrary.ts',
+      'feature/page/usesLibrary.ts pulls in a library, node_modules/parser/index.js',
+    ],
+    ['a named export', 'feature/page/named.ts', 'feature/page/named.ts exports a default function'],
+  ])('fails on %s, naming it', async (_, entry, problem) => {
+    const built = await build(entry);
+    expect(built.problems).toEqual([expect.stringContaining(problem)]);
+  });
+});

@@ -1,0 +1,73 @@
+// Builds a page module into the text that the app injects: bundled with what it imports, minified,
+// for its engine, as one expression whose value is the module's default export. The app calls it
+// with what differs by flavour or origin, as JSON: nothing of the app is pasted into the code.
+import { build, type Metafile } from 'esbuild';
+import { dirname, isAbsolute, join, relative, sep } from 'node:path';
+
+import type { PageEntry } from './entries';
+
+export const ROOT = join(__dirname, '..', '..');
+
+export interface BuiltScript {
+  /**
+   * A module with a default export: an expression whose value is that function, for the app to
+   * call with its data. A module without one: a statement that runs it.
+   */
+  readonly text: string;
+  readonly takesData: boolean;
+  /** Why the build may not ship: each names the module that it is about. */
+  readonly problems: readonly string[];
+}
+
+export async function buildPageScript(
+  entry: Pick<PageEntry, 'entry' | 'target' | 'alone'>,
+  root = ROOT,
+): Promise<BuiltScript> {
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: [entry.entry],
+    bundle: true,
+    write: false,
+    metafile: true,
+    minify: true,
+    // ESM for its plain output: the module's statements, then its one export, which becomes the
+    // expression's value. No import or export is left in the text.
+    format: 'esm',
+    platform: 'browser',
+    target: entry.target.esbuild,
+    charset: 'ascii',
+    legalComments: 'none',
+    logLevel: 'silent',
+    // The page's own settings for the checker (tsconfig.page.json) change nothing of the output.
+    tsconfigRaw: {},
+  });
+  const code = result.outputFiles[0].text;
+  const problems = [...foreignInputs(entry.entry, result.metafile, root)];
+  const ending = /export\s*\{\s*([\w$]+) as default\s*\};?\s*$/.exec(code);
+  const body = ending === null ? code.trim() : code.slice(0, ending.index);
+  if (/\bexport\b|\bimport\s*[({]/.test(body)) {
+    problems.push(`${entry.entry} exports a default function, or nothing.`);
+  }
+  if (ending === null) {
+    return { text: entry.alone ? body : `(function(){${body}})();`, takesData: false, problems };
+  }
+  return { text: `(function(){${body}return ${ending[1]}})()`, takesData: true, problems };
+}
+
+/**
+ * What an entry may pull in: its own folder, and modules that import nothing (the values that
+ * both sides share). Anything else would bring its own imports into every page that runs it.
+ */
+function* foreignInputs(entry: string, metafile: Metafile, root: string): Generator<string> {
+  const folder = dirname(entry);
+  for (const [path, input] of Object.entries(metafile.inputs)) {
+    const file = relative(root, isAbsolute(path) ? path : join(root, path));
+    if (file.startsWith(folder + sep) || file.startsWith(`${folder}/`)) continue;
+    if (file.split(/[\\/]/).includes('node_modules')) {
+      yield `${entry} pulls in a library, ${file}: a page module takes only its folder and modules that import nothing.`;
+    } else if (input.imports.length > 0) {
+      const imported = input.imports.map((item) => item.path).join(', ');
+      yield `${entry} pulls in ${file}, which imports ${imported}: a page module takes only its folder and modules that import nothing.`;
+    }
+  }
+}

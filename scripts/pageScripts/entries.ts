@@ -1,0 +1,46 @@
+// Every script that runs in the portal's pages, built from its module (`page/` of its feature) into
+// a generated module beside the app side that injects it.
+import { EVERY_PAGE, type PageTarget } from './targets';
+
+export interface PageEntry {
+  /** The page module, whose default export is the script: it takes what the app hands it. */
+  readonly entry: string;
+  /** The generated module that exports the built text, and the name of its export. */
+  readonly out: string;
+  readonly name: string;
+  readonly target: PageTarget;
+  /**
+   * Injected alone, as a whole prop, which the library wraps in a function of its own
+   * (`RNCWebView.callInjectedJavaScript`): its names may stay there, without a function of its own.
+   */
+  readonly alone?: boolean;
+}
+
+export const PAGE_ENTRIES: readonly PageEntry[] = [
+  {
+    entry: 'portal/outdatedWebView/page/probe.ts',
+    out: 'portal/outdatedWebView/probe.generated.ts',
+    name: 'PROBE_SCRIPT',
+    target: EVERY_PAGE,
+  },
+  {
+    // Sent to any page that a cleared history leaves on show, on any web view.
+    entry: 'portal/webview/session/page/markHistory.ts',
+    out: 'portal/webview/session/markHistory.generated.ts',
+    name: 'MARK_HISTORY_SCRIPT',
+    target: EVERY_PAGE,
+  },
+  {
+    entry: 'portal/webview/page/markInjected.ts',
+    out: 'portal/webview/markInjected.generated.ts',
+    name: 'MARK_INJECTED_SCRIPT',
+    target: EVERY_PAGE,
+  },
+  {
+    entry: 'portal/webview/page/askIfMissed.ts',
+    out: 'portal/webview/askIfMissed.generated.ts',
+    name: 'ASK_IF_MISSED_SCRIPT',
+    target: EVERY_PAGE,
+    alone: true,
+  },
+];
