@@ -127,7 +127,7 @@ function startElsewhere(): Promise<{ server: Server; origin: string; requests: s
 }
 
 const refresh = (to: string) => `<meta http-equiv=refresh content='0;url=${to}'>`;
-/** A rule with a CSS string, as a message editor lets a user's style through: \\3c is "<". */
+/** A rule with a CSS string, as a message editor lets a user's style through: \3c is "<". */
 const hostileCss = (elsewhere: string) =>
   `.note::after { content: "\\3c/style>${refresh(`${elsewhere}/evil.html`).replace(/'/g, '\\27 ')}"; }`;
 
@@ -145,7 +145,6 @@ const hostilePage = (body: string, script = '') =>
 function hostileCorpus(elsewhere: string, portal: string): [string, string][] {
   // Absolute: a relative one would fail only because the copy has no base URL.
   const toPortal = refresh(`${portal}${SITE}/hostile/employee-portal.php`);
-  // In a CSS string, as a message editor lets a user's style through: \3c is "<".
   const cssString = hostileCss(elsewhere);
   const inText = (tag: string, type = '') =>
     hostilePage(
