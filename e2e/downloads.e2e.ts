@@ -8,7 +8,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
 import { navigationCorpus } from '../portal/test/navigationCorpus';
 import { answerNavigation } from '../portal/navigationPolicy';
-import { refusedPageJudge } from '../portal/webview/downloads/exportScript';
+import { refusedPageJudge } from '../portal/webview/refusedPageJudge';
 import { launchChromium } from '../scripts/chromium';
 import { connectHarness, type Harness } from './downloadsHarness';
 

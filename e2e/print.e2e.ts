@@ -13,6 +13,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -21,6 +22,7 @@ import type { DownloadNotice } from '../portal/webview/downloads/downloadQueue';
 import { PageDownloads } from '../portal/webview/downloads/pageDownloads';
 import { pageBridge } from '../portal/webview/pageBridge';
 import type { PrintJob } from '../portal/webview/print/printFlow';
+import { A4 } from '../portal/webview/print/printScript';
 import { launchChromium } from '../scripts/chromium';
 
 const BRIDGE = '__veskStandInBridge';
@@ -90,8 +92,234 @@ chart.fillRect(60, 20, 50, 30);
 
 const HUGE_TEXT = 'A line of the timetable, printed.\n'.repeat(330_000);
 
-function startPortal(): Promise<{ server: Server; origin: string }> {
+/** A server on a port of its own at `host`, with the paths it was asked for. */
+function listening(
+  server: Server,
+  host: string,
+  requests: string[],
+): Promise<{ server: Server; origin: string; requests: string[] }> {
+  return new Promise((resolve) =>
+    server.listen(0, host, () =>
+      resolve({
+        server,
+        origin: `http://${host}:${(server.address() as AddressInfo).port}`,
+        requests,
+      }),
+    ),
+  );
+}
+
+/** A server of another origin: a picture that a page may show, and a page to be sent to. */
+function startElsewhere(): Promise<{ server: Server; origin: string; requests: string[] }> {
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    requests.push(request.url ?? '');
+    if (request.url === '/pixel.png') {
+      response
+        .writeHead(200, { 'content-type': 'image/png' })
+        .end(picture(8, 8, [0, 90, 0], [0, 0, 0]));
+    } else {
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<p>Somewhere else</p>');
+    }
+  });
+  // Another address of the loopback: another host, as another site is.
+  return listening(server, '127.0.0.2', requests);
+}
+
+const refresh = (to: string) => `<meta http-equiv=refresh content='0;url=${to}'>`;
+/** A rule with a CSS string, as a message editor lets a user's style through: \3c is "<". */
+const hostileCss = (elsewhere: string) =>
+  `.note::after { content: "\\3c/style>${refresh(`${elsewhere}/evil.html`).replace(/'/g, '\\27 ')}"; }`;
+
+/** A value as script text that no parser of the page's markup ends early. */
+const js = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/** A portal page that keeps its markup or, with `script`, builds itself so. */
+const hostilePage = (body: string, script = '') =>
+  `<!doctype html><title>Hostile</title><p>A message</p>${body}<script>${script}</script>`;
+
+/**
+ * Pages whose copy, written carelessly, would navigate or fetch: each hides a meta refresh to a
+ * refused page of the portal, or to another site, where only a parser's early end would find it.
+ */
+function hostileCorpus(elsewhere: string, portal: string): [string, string][] {
+  // Absolute: a relative one would fail only because the copy has no base URL.
+  const toPortal = refresh(`${portal}${SITE}/hostile/employee-portal.php`);
+  const cssString = hostileCss(elsewhere);
+  const inText = (tag: string, type = '') =>
+    hostilePage(
+      '',
+      `var e = document.createElement(${js(tag)});
+      if (${js(type)}) e.type = ${js(type)};
+      e.textContent = ${js(`</${tag}>${toPortal}`)};
+      document.body.appendChild(e);`,
+    );
+  return [
+    [
+      'a CSS string in a style sheet',
+      hostilePage('<link rel="stylesheet" href="css/hostile.css"><p class="note">x</p>'),
+    ],
+    [
+      'a CSS string in a style element',
+      hostilePage(`<style>${cssString}</style><p class="note">x</p>`),
+    ],
+    [
+      'a CSS string in an SVG style',
+      // Read in SVG, an escape is a character: the style's text holds "<meta".
+      hostilePage(
+        `<svg width="10" height="10"><style>.dot::after { content: "${toPortal.replace(/</g, '&lt;').replace(/'/g, '&#39;')}"; }</style></svg>`,
+      ),
+    ],
+    ['a style of a type that makes no sheet', inText('style', 'text/x-template')],
+    [
+      'a style in a template',
+      hostilePage(
+        '<template id="t"></template>',
+        `var s = document.createElement('style');
+        s.textContent = ${js(`</style></template>${toPortal}`)};
+        document.getElementById('t').content.appendChild(s);`,
+      ),
+    ],
+    [
+      'a comment',
+      hostilePage(
+        '',
+        `document.body.appendChild(document.createComment(${js(`-->${toPortal}<!--`)}));`,
+      ),
+    ],
+    [
+      'a processing instruction',
+      hostilePage(
+        '',
+        `document.body.appendChild(document.createProcessingInstruction('x', ${js(`>${toPortal}`)}));`,
+      ),
+    ],
+    [
+      'a doctype',
+      hostilePage(
+        '',
+        `document.replaceChild(document.implementation.createDocumentType('html', ${js(`">${toPortal}<x "`)}, ''), document.doctype);`,
+      ),
+    ],
+    ...['xmp', 'iframe', 'noembed', 'noframes', 'plaintext'].map((tag): [string, string] => [
+      `the text of ${tag}`,
+      inText(tag),
+    ]),
+    [
+      'a root that is a style element',
+      hostilePage(
+        '',
+        `var s = document.createElement('style');
+        s.textContent = ${js(`.note {} </style>${toPortal}`)};
+        document.replaceChild(s, document.documentElement);`,
+      ),
+    ],
+    [
+      'a meta of another namespace',
+      hostilePage(
+        '<div id="d"></div>',
+        `var m = document.createElementNS('http://www.w3.org/2000/svg', 'meta');
+        m.setAttribute('HTTP-EQUIV', 'refresh');
+        m.setAttribute('content', ${js(`0;url=${portal}${SITE}/hostile/employee-portal.php`)});
+        document.getElementById('d').appendChild(m);`,
+      ),
+    ],
+    [
+      'a frame of another namespace',
+      hostilePage(
+        '<div id="d"></div>',
+        `var f = document.createElementNS('http://www.w3.org/2000/svg', 'IFRAME');
+        f.setAttribute('srcdoc', ${js(toPortal)});
+        document.getElementById('d').appendChild(f);`,
+      ),
+    ],
+    [
+      'the portal\u2019s files by relative URLs',
+      hostilePage(
+        `<video poster="logout.php"></video><object data="employee-portal.php"></object>
+        <svg width="10" height="10"><image href="logout.php" width="10" height="10"/></svg>
+        <table background="logout.php"><tr><td>x</td></tr></table>`,
+      ),
+    ],
+    [
+      'a picture of another site',
+      hostilePage(`<img src="${elsewhere}/pixel.png" alt="elsewhere">`),
+    ],
+  ];
+}
+
+function startPortal(
+  elsewhere: string,
+): Promise<{ server: Server; origin: string; requests: string[] }> {
+  const requests: string[] = [];
   const files = new Map<string, [string, string | Buffer]>([
+    ['/hostile/css/hostile.css', ['text/css', hostileCss(elsewhere)]],
+    ['/hostile/employee-portal.php', ['text/html', '<p>Employees only</p>']],
+    ['/hostile/logout.php', ['text/html', '<p>Signed out</p>']],
+    ['/logout.php', ['text/html', '<p>Signed out</p>']],
+    ['/download-apk.php', ['image/png', picture(10, 10, [0, 0, 200], [0, 0, 0])]],
+    [
+      '/unused.html',
+      [
+        'text/html',
+        `<!doctype html><title>Styled</title><style>
+        .never-on-this-page { background: url(logout.php); }
+        .apk { height: 10px; background: url(download-apk.php); }
+        .banner { height: 60px; background: url(css/paper.png); }
+        </style><div class="apk"></div><div class="banner"></div>`,
+      ],
+    ],
+    [
+      '/receipts.html',
+      [
+        'text/html',
+        `<!doctype html><title>Receipts</title><p>The portal</p>
+        <button id="written" onclick="printWritten()">Print</button>
+        <button id="srcdoc" onclick="printSrcdoc()">Print</button>
+        <script>
+        function hiddenFrame() {
+          var frame = document.createElement('iframe');
+          frame.setAttribute('style', 'position: absolute; width: 0; height: 0; border: 0');
+          return frame;
+        }
+        // As print libraries do: the content written into a hidden frame, printed at once.
+        function printWritten() {
+          var frame = hiddenFrame();
+          document.body.appendChild(frame);
+          var doc = frame.contentWindow.document;
+          doc.open();
+          doc.write('<h1>Receipt 42</h1>');
+          doc.close();
+          frame.contentWindow.focus();
+          frame.contentWindow.print();
+        }
+        // Or given as srcdoc, and printed at its load.
+        function printSrcdoc() {
+          var frame = hiddenFrame();
+          frame.onload = function () { frame.contentWindow.print(); };
+          frame.srcdoc = '<h1>Receipt 42</h1>';
+          document.body.appendChild(frame);
+        }
+        </script>`,
+      ],
+    ],
+    [
+      '/vanishing.html',
+      [
+        'text/html',
+        `<!doctype html><title>Vanishing</title><p>The portal</p>
+        <iframe id="viewer" src="vanishing-viewer.html" width="400" height="200"></iframe>`,
+      ],
+    ],
+    [
+      '/vanishing-viewer.html',
+      [
+        'text/html',
+        `<!doctype html><title>Viewer</title><p id="inside">Report in a frame</p>
+        <button id="gone" onclick="print(); frameElement.remove()">Print and close</button>
+        <button id="away" onclick="print(); location.href = '${elsewhere}/evil.html'">Print and leave</button>`,
+      ],
+    ],
     ['/css/style.css', ['text/css', STYLE_CSS]],
     ['/css/print.css', ['text/css', PRINT_CSS]],
     ['/css/paper.png', ['image/png', picture(30, 60, [250, 240, 200], [200, 180, 120])]],
@@ -131,6 +359,7 @@ function startPortal(): Promise<{ server: Server; origin: string }> {
   ]);
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://portal').pathname;
+    if (path.startsWith(`${SITE}/`)) requests.push(path.slice(SITE.length));
     const file = path.startsWith(`${SITE}/`) ? files.get(path.slice(SITE.length)) : undefined;
     const signedIn = (request.headers.cookie ?? '').split('; ').includes(SESSION);
     if (file === undefined) {
@@ -143,11 +372,12 @@ function startPortal(): Promise<{ server: Server; origin: string }> {
       response.end(file[1]);
     }
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
-    ),
-  );
+  return listening(server, '127.0.0.1', requests).then((portal) => {
+    hostileCorpus(elsewhere, portal.origin).forEach(([, html], i) =>
+      files.set(`/hostile/${i}.html`, ['text/html', html]),
+    );
+    return portal;
+  });
 }
 
 function reportedOrigin(frame: Frame): string {
@@ -197,7 +427,8 @@ function printSettings(on: boolean) {
 const inches = (points: number) => `${points / 72}in`;
 
 describe('Print in Chromium', () => {
-  let portal: { server: Server; origin: string };
+  let elsewhere: Awaited<ReturnType<typeof startElsewhere>>;
+  let portal: Awaited<ReturnType<typeof startPortal>>;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
@@ -205,33 +436,39 @@ describe('Print in Chromium', () => {
   let notices: DownloadNotice[];
   let appState: ((state: string) => void) | null;
   let waiter: (() => void) | null;
+  // The app's calls into the page wait for this: a test may hold them.
+  let held: Promise<unknown>;
 
   before(async () => {
-    portal = await startPortal();
+    elsewhere = await startElsewhere();
+    portal = await startPortal(elsewhere.origin);
     browser = await launchChromium();
   });
   after(async () => {
     await browser?.close();
     await new Promise((resolve) => portal?.server.close(resolve));
+    await new Promise((resolve) => elsewhere?.server.close(resolve));
   });
 
-  beforeEach(async () => {
+  const SESSION_COOKIE = {
+    name: 'sid',
+    value: 's3cret',
+    domain: '127.0.0.1',
+    path: SITE,
+    httpOnly: true,
+    sameSite: 'Lax',
+  } as const;
+
+  /** A new page on the app's side, as a web view that the app mounts. */
+  async function mount() {
     await context?.close();
     jobs = [];
     notices = [];
     appState = null;
     waiter = null;
+    held = Promise.resolve();
     context = await browser.newContext();
-    await context.addCookies([
-      {
-        name: 'sid',
-        value: 's3cret',
-        domain: '127.0.0.1',
-        path: SITE,
-        httpOnly: true,
-        sameSite: 'Lax',
-      },
-    ]);
+    await context.addCookies([SESSION_COOKIE]);
     const downloads = new PageDownloads({
       portalOrigin: portal.origin,
       portalType: 'parent',
@@ -275,12 +512,10 @@ describe('Print in Chromium', () => {
     await context.addInitScript(`if (window === window.top) ${downloads.script}`);
     page = await context.newPage();
     downloads.connect((code) => {
-      page
-        .mainFrame()
-        .evaluate(code)
-        .catch(() => {});
+      held.then(() => page.mainFrame().evaluate(code)).catch(() => {});
     });
-  });
+  }
+  beforeEach(mount);
 
   /** Until a print job or a notice has come, in all `count` of them. */
   function settled(count = 1, timeoutMs = 30_000): Promise<void> {
@@ -390,7 +625,8 @@ describe('Print in Chromium', () => {
           chart: document.querySelector('#chart')!.tagName,
         })),
         {
-          base: `${portal.origin}${SITE}/report.html`,
+          // Nothing relative reaches the portal.
+          base: 'about:blank',
           name: 'Ada Lovelace',
           agree: true,
           term: 'Spring',
@@ -438,4 +674,149 @@ describe('Print in Chromium', () => {
     assert.equal(jobs.length, 1);
     assert.deepEqual(notices, [{ reason: 'print', why: 'again' }]);
   });
+
+  /** What a hostile rule's CSS string gives, where the page has one. */
+  const noteText = (on: Page) =>
+    on.evaluate(() => {
+      const note = document.querySelector('.note');
+      return note && getComputedStyle(note, '::after').content;
+    });
+
+  /**
+   * The copy as expo-print shows it, loaded with no base URL (`loadDataWithBaseURL(null, …)`,
+   * which Android loads as a data: URL with about:blank as its base) with JavaScript off, and a
+   * client that lets every navigation through (`PrintPDFRenderTask`'s `shouldOverrideUrlLoading`
+   * answers false). All the app's web views share Android's one cookie store, so the portal's
+   * session is there. Every request and navigation it makes, printed and a moment after.
+   */
+  async function renderAsExpoPrint(html: string, how: 'about:blank' | 'data:') {
+    const blank = await browser.newContext({ javaScriptEnabled: false });
+    try {
+      await blank.addCookies([SESSION_COOKIE]);
+      const requests: string[] = [];
+      const navigations: string[] = [];
+      await blank.route('**/*', (route) => {
+        requests.push(route.request().url());
+        return route.continue();
+      });
+      const copy = await blank.newPage();
+      if (how === 'about:blank') await copy.setContent(html, { waitUntil: 'load' });
+      else
+        await copy.goto(
+          `data:text/html;charset=utf-8;base64,${Buffer.from(html).toString('base64')}`,
+        );
+      copy.on('framenavigated', (frame) => {
+        if (!/^about:(blank|srcdoc)$/.test(frame.url())) navigations.push(frame.url());
+      });
+      const pause = () => new Promise((resolve) => setTimeout(resolve, 500));
+      await pause();
+      // A page that goes while it prints fails its print: that counts as what it did.
+      const printed = await copy
+        .pdf({ width: inches(A4.width), height: inches(A4.height), printBackground: true })
+        .then(
+          () => true,
+          () => false,
+        );
+      await pause();
+      return { requests, navigations, printed, note: await noteText(copy).catch(() => null) };
+    } finally {
+      await blank.close();
+    }
+  }
+
+  it('makes a copy of a hostile page that, printed, neither navigates nor fetches', async () => {
+    const seen: Record<string, unknown> = {};
+    const expected: Record<string, unknown> = {};
+    const corpus = hostileCorpus(elsewhere.origin, portal.origin);
+    for (const [i, [what]] of corpus.entries()) {
+      await mount();
+      await page.goto(`${portal.origin}${SITE}/hostile/${i}.html`);
+      const done = settled(1, 10_000);
+      await page.evaluate(() => window.print());
+      await done;
+      const html = jobs[0]?.html ?? '';
+      // The copy's CSS means what the page's does.
+      const note = await noteText(page);
+      for (const how of ['about:blank', 'data:'] as const) {
+        seen[`${what}, on ${how}`] = { notices, ...(await renderAsExpoPrint(html, how)) };
+        // Only what the docs list: a picture of another site, which the page showed.
+        expected[`${what}, on ${how}`] = {
+          notices: [],
+          requests: what === 'a picture of another site' ? [`${elsewhere.origin}/pixel.png`] : [],
+          navigations: [],
+          printed: true,
+          note,
+        };
+      }
+    }
+    const wrong = Object.keys(expected).filter(
+      (key) => !isDeepStrictEqual(seen[key], expected[key]),
+    );
+    assert.deepEqual(
+      wrong.map((key) => `${key}: ${JSON.stringify(seen[key])}`),
+      [],
+    );
+  });
+
+  it('fetches for the copy only what the page has loaded, and nothing that the app refuses', async () => {
+    await page.goto(`${portal.origin}${SITE}/unused.html`);
+    await page.waitForFunction(() => performance.getEntriesByType('resource').length >= 2);
+    const before = portal.requests.length;
+    const done = settled();
+    await page.evaluate(() => window.print());
+    await done;
+    assert.deepEqual(portal.requests.slice(before), ['/css/paper.png']);
+    assert.ok(!portal.requests.includes('/logout.php'));
+    assert.match(jobs[0].html, /url\("data:image\/png;base64,/);
+    assert.doesNotMatch(jobs[0].html, /logout|download-apk/);
+  });
+
+  for (const button of ['written', 'srcdoc']) {
+    it(`prints, at the first tap, a hidden frame that a page makes and prints at once (${button})`, async () => {
+      await page.goto(`${portal.origin}${SITE}/receipts.html`);
+      const done = settled(1, 5_000);
+      await page.click(`#${button}`);
+      await done;
+      assert.deepEqual(notices, []);
+      assert.match(jobs[0].html, /Receipt 42/);
+      assert.doesNotMatch(jobs[0].html, /The portal/);
+    });
+  }
+
+  for (const [button, what] of [
+    ['gone', 'goes away'],
+    ['away', 'goes to another site'],
+  ] as const) {
+    it(`ends the print of a frame that ${what} right after print(), and prints the next`, async () => {
+      await page.goto(`${portal.origin}${SITE}/vanishing.html`);
+      const frame = page.frameLocator('#viewer');
+      await frame.locator('#inside').waitFor();
+      // The app's word to build comes once the frame has left.
+      if (button === 'away') {
+        held = page.waitForEvent('framenavigated', (navigated) =>
+          navigated.url().startsWith(elsewhere.origin),
+        );
+      }
+      const first = settled(1, 5_000);
+      await frame.locator(`#${button}`).click();
+      await first;
+      // A frame that went prints the document it had; another site's is no copy to make.
+      if (button === 'gone') {
+        assert.deepEqual(notices, []);
+        assert.match(jobs[0].html, /Report in a frame/);
+      } else {
+        assert.deepEqual(jobs, []);
+        assert.deepEqual(notices, [{ reason: 'print', why: 'unreadable' }]);
+      }
+      // The user closes the dialog, if it came, and a while later prints the page.
+      appState?.('active');
+      await new Promise((resolve) => setTimeout(resolve, 2_100));
+      const count = jobs.length;
+      const next = settled(jobs.length + notices.length + 1, 5_000);
+      await page.evaluate(() => window.print());
+      await next;
+      assert.equal(jobs.length, count + 1);
+      assert.match(jobs.at(-1)!.html, /The portal/);
+    });
+  }
 });

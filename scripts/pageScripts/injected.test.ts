@@ -29,6 +29,7 @@ const texts: [string, string, PageTarget][] = PORTAL_TYPE_NAMES.flatMap((portalT
     // The app's answer to a page that the early one missed: injectJavaScript, as it is.
     [flavour('the early injection, run again'), early, EVERY_PAGE],
     [flavour('the export script’s reader'), exportReaderScript(options), READER],
+    [flavour('print’s copy builder'), printCopyScript(portalType), READER],
   ] as [string, string, PageTarget][];
 });
 texts.push(
@@ -38,7 +39,6 @@ texts.push(
     EVERY_PAGE,
   ],
   ['the marking of a cleared history', clearWithMarking(uncleared).script, EVERY_PAGE],
-  ['print’s copy builder', printCopyScript(), READER],
   ['a pull', pullCall('d.1', 't1', 0), READER],
   ['a release', releaseCall('d.1'), READER],
   ['print’s build call', printBuildCall(), READER],

@@ -10,8 +10,8 @@
 // when a page first asks for it; until then a cancelled navigation waits one round trip, and one
 // that turns out to be none of the app's is done again. Neither part may use eval or new
 // Function: a CSP without 'unsafe-eval' blocks them.
-import { refusedPathRule } from '../../navigationPolicy';
 import { compact } from '../compactScript';
+import { refusedPageJudge } from '../refusedPageJudge';
 import { MAX_HELD_OFFERS } from './downloadQueue';
 import { MAX_FILE_BYTES } from './fileOffer';
 import { MAX_PROMPTS, PROMPT_WINDOW_MS } from './offerGate';
@@ -45,47 +45,6 @@ const json = (value: unknown) => JSON.stringify(value);
 /** A regular expression literal that matches exactly these media types. */
 function typesPattern(types: readonly string[]): string {
   return `/^(${types.map((type) => type.replace(/[.+/]/g, '\\$&')).join('|')})$/`;
-}
-
-/**
- * A function expression that judges a URL in the page as the navigation policy judges it: it
- * takes Chromium's path of the URL and applies the flavour's refused endings after the same
- * decoding of escapes. Fails closed where the policy's parse would fail.
- */
-export function refusedPageJudge(portalType: string): string {
-  const { endings, escape } = refusedPathRule(portalType);
-  return compact(`(function (NativeURL) {
-  var endings = ${json(endings)};
-  var escape = new RegExp(${json(escape.source)}, 'g');
-  return function (url) {
-    var parsed;
-    try {
-      parsed = new NativeURL(url);
-    } catch (error) {
-      return true;
-    }
-    // Chromium keeps an escape in a web URL's host where the WHATWG parse, and so the policy,
-    // fails (other schemes' hosts may hold escapes).
-    if (/^(https?|wss?|ftp|file):$/.test(parsed.protocol) && parsed.hostname.indexOf('%') >= 0) {
-      return true;
-    }
-    var path = parsed.pathname;
-    if (path.indexOf('%') >= 0) {
-      path = path.replace(escape, function (match, hex) {
-        var character = String.fromCharCode(parseInt(hex, 16));
-        return character === ${json('\\')} ? '/' : character;
-      });
-    }
-    path = path.toLowerCase();
-    for (var i = 0; i < endings.length; i++) {
-      var ending = endings[i];
-      if (path.length >= ending.length && path.slice(path.length - ending.length) === ending) {
-        return true;
-      }
-    }
-    return false;
-  };
-})(URL)`);
 }
 
 export interface ExportScriptOptions {
@@ -219,7 +178,8 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
   // or now for the frames already there.
   var framed = W.frames.length > 0;
   if (framed) post({ t: 'wake' });
-  document.addEventListener('load', function () {
+  document.addEventListener('load', function (event) {
+    ${printStub.frame}
     if (!framed && !reader && W.frames.length > 0) {
       framed = true;
       post({ t: 'wake' });

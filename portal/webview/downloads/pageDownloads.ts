@@ -98,12 +98,17 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
     this.script = exportScript(options);
     this.reader = exportReaderScript(options);
     this.gate = new OfferGate(deps.now);
-    // A print that does not come is told as a file that does not: in the same prompt.
+    // A print that does not come is told as a file that does not: in the same prompt, even once
+    // its web view has gone, since the user asked for it.
     this.print = deps.print
       ? new PagePrint({
           ...deps.print,
+          portalType: deps.portalType,
           now: deps.now,
-          tell: (why) => this.tell({ reason: 'print', why }),
+          tell: (why) => {
+            this.queue.push({ kind: 'notice', notice: { reason: 'print', why } });
+            this.update();
+          },
         })
       : null;
   }
@@ -114,12 +119,13 @@ export class PageDownloads<Target extends DownloadTarget = DownloadTarget> {
     const disconnectPrint = this.print?.connect(runInPage);
     return () => {
       if (this.runInPage !== runInPage) return;
-      disconnectPrint?.();
       this.runInPage = null;
-      // Its page, and the files it offered or was fetching, are gone.
+      // Its page, and the files it offered or was fetching, are gone; a print on its way ends in
+      // its notice.
       this.stop();
       this.queue.clear();
       this.dispatchFetch({ type: 'disconnected' });
+      disconnectPrint?.();
     };
   }
 

@@ -8,7 +8,8 @@ import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { CHUNK_BYTES, PULL_TIMEOUT_MS } from '../downloads/fileTransfer';
-import { post, renderScreen } from '../test/pageMessages';
+import { PORTAL, post, renderScreen } from '../test/pageMessages';
+import { nativeEvent } from '../test/syntheticEvent';
 import { COPY_TIMEOUT_MS } from './printFlow';
 import { MAX_PRINT_BYTES, printCopyScript } from './printScript';
 import { expoPrintModule } from './test/expoPrintModule';
@@ -61,7 +62,7 @@ describe('page print', () => {
     post(webView, { t: 'print' });
     // The builder, and the word to build.
     expect(builds()).toEqual([
-      printCopyScript() + 'window.__veskPrintCopy && window.__veskPrintCopy.build();',
+      printCopyScript('parent') + 'window.__veskPrintCopy && window.__veskPrintCopy.build();',
     ]);
     // Two chunks, a letter of two bytes cut between them: read as one text.
     const html = `<p>${'x'.repeat(CHUNK_BYTES - 6)}Zoë’s report</p>`;
@@ -164,6 +165,39 @@ describe('page print', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     post(webView, { t: 'print' });
     expect(builds()).toHaveLength(2);
+  });
+
+  it.each<[string, (webView: ReactTestInstance) => unknown]>([
+    ['while the page builds the copy', () => {}],
+    [
+      'while the copy crosses',
+      (webView) =>
+        post(webView, {
+          t: 'printCopy',
+          copy: 'd.1',
+          size: CHUNK_BYTES + 1,
+          width: 595,
+          height: 842,
+        }),
+    ],
+  ])('tells the user of a renderer that dies %s, and prints the next page', async (_, happen) => {
+    // In the foreground, where a dead renderer's web view is replaced at once.
+    appState('active');
+    const webView = renderScreen();
+    post(webView, { t: 'print' });
+    await happen(webView);
+    act(() => webView.props.onRenderProcessGone(nativeEvent({ url: PORTAL, didCrash: true })));
+    await settle();
+    expect(screen.getByText('Not printed')).toBeTruthy();
+    expect(screen.getByText('The portal page could not be made ready for printing.')).toBeTruthy();
+    expect(expoPrintModule.print).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    // The web view in its place prints at once, and only the copy it sends.
+    const fresh = screen.UNSAFE_root.findByType('RNCWebView' as never);
+    post(fresh, { t: 'print' });
+    await sendCopy(fresh, '<p>Again</p>', 'e.1');
+    expect(expoPrintModule.print).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Not printed')).toBeNull();
   });
 
   it('takes print messages from the portal’s origin only', () => {

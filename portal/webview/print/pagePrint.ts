@@ -33,7 +33,7 @@ interface Receiving {
  */
 export class PagePrint {
   private state: PrintState = INITIAL_PRINT_STATE;
-  private readonly builder = printCopyScript();
+  private readonly builder: string;
   private runInPage: ((code: string) => void) | null = null;
   private receiving: Receiving | null = null;
   private copyTimer: ReturnType<typeof setTimeout> | null = null;
@@ -43,10 +43,14 @@ export class PagePrint {
 
   constructor(
     private readonly deps: PrintDeps & {
+      /** The flavour, whose policy the copy builder keeps. */
+      portalType: string;
       tell(why: PrintRefusal): void;
       now?: () => number;
     },
-  ) {}
+  ) {
+    this.builder = printCopyScript(deps.portalType);
+  }
 
   connect(runInPage: (code: string) => void): () => void {
     this.runInPage = runInPage;

@@ -172,10 +172,16 @@ describe('the print flow', () => {
     ]);
   });
 
-  it('forgets a copy on its way when the web view goes, and keeps an open dialog', () => {
-    expect(play([{ type: 'asked', at: 0 }, copy(), { type: 'disconnected' }]).state.phase).toEqual({
-      kind: 'idle',
-    });
+  it('ends a copy on its way when the web view goes, in a notice, and keeps an open dialog', () => {
+    for (const events of [[], [copy()]]) {
+      const { state, effects } = play([
+        { type: 'asked', at: 0 },
+        ...events,
+        { type: 'disconnected' },
+      ]);
+      expect(state.phase).toEqual({ kind: 'idle' });
+      expect(kinds(effects.at(-1)!)).toEqual(['tell unreadable']);
+    }
     expect(play([...dialog(0).slice(0, 4), { type: 'disconnected' }]).state.phase.kind).toBe(
       'printing',
     );

@@ -172,8 +172,10 @@ export function stepPrint(
       if (phase.opened) return ended(state, event.at);
       return { state: { ...state, phase: { ...phase, returnedAt: event.at } }, effects: [] };
     case 'disconnected':
+      // Its page went with it (a dead renderer's replacement): the print that it asked for did
+      // not come, and the user hears why.
       if (phase.kind === 'copying' || phase.kind === 'receiving') {
-        return { state: { ...state, phase: IDLE }, effects: [] };
+        return { state: { ...state, phase: IDLE }, effects: [tell('unreadable')] };
       }
       return stay;
   }

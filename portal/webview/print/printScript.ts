@@ -3,6 +3,7 @@
 // copy builder comes on the first call.
 import { compact } from '../compactScript';
 import { PAGE_SEND_CHUNK } from '../downloads/fileTransfer';
+import { refusedPageJudge } from '../refusedPageJudge';
 
 /** The most HTML a copy may have: it crosses the bridge in chunks and lives several times over. */
 export const MAX_PRINT_BYTES = 10 * 1024 * 1024;
@@ -21,13 +22,28 @@ const json = (value: unknown) => JSON.stringify(value);
 /**
  * The copy builder, injected by the app on the first call: fires `beforeprint`, takes a copy of
  * the calling window's document as it is (form values, canvases, the pictures that srcset chose),
- * fires `afterprint`, then makes the copy self-contained: every style sheet as text, every
- * same-origin picture, background and font inlined with the page's cookies, since the copy is
+ * fires `afterprint`, then makes the copy self-contained: every style sheet as text, and the
+ * same-origin pictures, backgrounds and fonts that the page has loaded inlined, fetched again
+ * with the page's cookies (never one that the flavour's policy refuses, never one that the page
+ * did not load: a rule's `url(logout.php)` is a request like any other), since the copy is
  * printed where nothing needs them: no script, no base URL, none of the portal's cookies. A page's
  * own print styles and @page rules stay; the paper is A4 unless they say otherwise. One copy at a
  * time, held until the app lets it go: the calls in between get nothing.
+ *
+ * The copy is inert by construction: it is printed by a web view that lets every navigation
+ * through (expo-print's `PrintPDFRenderTask.render`, whose client's `shouldOverrideUrlLoading`
+ * answers false), and a meta refresh runs with JavaScript off. So no
+ * text of it is written raw, where a parser would read the page's text as markup (a CSS string
+ * "</style><meta http-equiv=refresh …>", a comment's "-->"): the style sheets' text goes into
+ * the copy's head with every "</" as "<\/", which CSS reads as the same; comments, templates and
+ * the elements that a copy does not show are dropped; the others whose text is raw (xmp) become
+ * what shows the same. Elements are judged by their name as the parser will read it, in any case
+ * and namespace. Its first element is a Content-Security-Policy that lets it load nothing of the
+ * portal's origin, and nothing else but the other sites' pictures, style sheets and fonts that
+ * it names. What the page has loaded is what its resource timing holds: Chromium keeps 250
+ * entries unless the page asks for more (`performance.setResourceTimingBufferSize`).
  */
-export function printCopyScript(): string {
+export function printCopyScript(portalType: string): string {
   return compact(`(function () {
   var handle = window.__veskFileExport;
   if (!handle || typeof handle.printWith !== 'function' || window[${json(GLOBAL)}]) return;
@@ -37,6 +53,8 @@ export function printCopyScript(): string {
     var asked = page.asked;
     var MAX = ${MAX_PRINT_BYTES};
     var ORIGIN = location.origin;
+    var HOST = location.hostname;
+    var isRefused = ${refusedPageJudge(portalType)};
     var documentId = Math.random().toString(36).slice(2);
     var nextCopy = 1;
     var busy = false;
@@ -72,6 +90,34 @@ export function printCopyScript(): string {
     }
     function ownOrigin(url) {
       return /^blob:/.test(url) || (/^https?:/.test(url) && new URL(url).origin === ORIGIN);
+    }
+    // What the page has loaded (its windows' resource timing entries), this build.
+    var loaded;
+    function noteLoaded(win) {
+      try {
+        win.performance.getEntriesByType('resource').forEach(function (entry) {
+          loaded.add(entry.name.split('#')[0]);
+        });
+      } catch (error) {}
+    }
+    // Whether a same-origin file may be fetched for the copy: one of the page's own Blobs, or one
+    // the page has loaded (or, for a picture, shows), that the policy allows.
+    function fetchable(url, shown) {
+      return ownOrigin(url) && (/^blob:/.test(url) || ((shown || loaded.has(url.split('#')[0])) && !isRefused(url)));
+    }
+    // The other sites whose files the copy may load: its policy lists them. Not the portal's
+    // host in another scheme or port, which a policy's source would let through too; and only a
+    // plain origin, which cannot change the policy's text.
+    var others;
+    function elsewhere(url) {
+      try {
+        var parsed = new URL(url);
+      } catch (error) {
+        return false;
+      }
+      if (!/^https?:\\/\\/[a-z0-9.-]+(:[0-9]+)?$/.test(parsed.origin) || parsed.hostname === HOST || isRefused(url)) return false;
+      others.add(parsed.origin);
+      return true;
     }
 
     // What the copy may still take, in bytes: the bound holds while it is built.
@@ -124,8 +170,9 @@ export function printCopyScript(): string {
         var url = /^data:/i.test(raw) ? raw : absolute(raw, base);
         parts.push(text.slice(last, at));
         last = at + match.length;
-        urls.push(url);
-        parts.push(url !== null && ownOrigin(url) ? inline(url) : null);
+        // What stays when it is not inlined: a data: URL, another site's file, else nothing.
+        urls.push(url !== null && (/^data:/i.test(url) || elsewhere(url)) ? url : null);
+        parts.push(url !== null && fetchable(url, false) ? inline(url) : null);
         return match;
       });
       if (urls.length === 0) return Promise.resolve(text);
@@ -157,7 +204,7 @@ export function printCopyScript(): string {
       try {
         rules = sheet.cssRules;
       } catch (error) {
-        if (sheet.href) imports.push('@import url(' + JSON.stringify(sheet.href) + ')' + (media ? ' ' + media : '') + ';');
+        if (sheet.href && elsewhere(sheet.href)) imports.push('@import url(' + JSON.stringify(sheet.href) + ')' + (media ? ' ' + media : '') + ';');
         return '';
       }
       var base = sheet.href || sheet.ownerNode.baseURI;
@@ -212,10 +259,24 @@ export function printCopyScript(): string {
       if (size[0] > 0 && size[1] > 0) paper = size;
     }
 
+    // An element of the copy as another, with its attributes.
+    function replaced(node, tag) {
+      var other = node.ownerDocument.createElement(tag);
+      for (var i = 0; i < node.attributes.length; i++) other.setAttribute(node.attributes[i].name, node.attributes[i].value);
+      node.replaceWith(other);
+      return other;
+    }
+
     // Form values into attributes, canvases as pictures; a password keeps only its length.
     function keepState(live, copy, pictures, frames) {
       var tag = live.localName;
-      if (tag === 'input') {
+      var name = tag.toLowerCase();
+      if (name === 'iframe' || name === 'frame') {
+        frames.push([live, copy]);
+      } else if ((tag === 'a' || tag === 'area') && live.hasAttribute('href') && typeof live.href === 'string') {
+        // The copy has no base URL: a link keeps where it leads.
+        copy.setAttribute('href', live.href);
+      } else if (tag === 'input') {
         if (live.type === 'checkbox' || live.type === 'radio') {
           if (live.checked) copy.setAttribute('checked', '');
           else copy.removeAttribute('checked');
@@ -236,15 +297,10 @@ export function printCopyScript(): string {
         } catch (error) {}
         if (drawn !== null) {
           spend(drawn.length);
-          var picture = copy.ownerDocument.createElement('img');
-          for (var i = 0; i < copy.attributes.length; i++) picture.setAttribute(copy.attributes[i].name, copy.attributes[i].value);
-          picture.setAttribute('src', drawn);
-          copy.replaceWith(picture);
+          replaced(copy, 'img').setAttribute('src', drawn);
         }
       } else if (tag === 'img') {
         pictures.push([live, copy]);
-      } else if (tag === 'iframe' || tag === 'frame') {
-        frames.push([live, copy]);
       }
     }
 
@@ -256,9 +312,10 @@ export function printCopyScript(): string {
       });
       if (!url || /^data:/i.test(url)) return null;
       if (!ownOrigin(url)) {
-        copy.setAttribute('src', url);
+        copy.setAttribute('src', elsewhere(url) ? url : '');
         return null;
       }
+      if (!fetchable(url, live.complete && live.naturalWidth > 0)) return drawn(live, copy);
       return inline(url).then(function (found) {
         if (found === null) return drawn(live, copy);
         if (!(live.naturalWidth > 0) || typeof createImageBitmap !== 'function') {
@@ -305,12 +362,48 @@ export function printCopyScript(): string {
       }
     }
     function eachWindow(doc, run) {
-      run(doc.defaultView);
+      // A frame's document that has gone from its frame has no window.
+      if (doc.defaultView) run(doc.defaultView);
       var frames = doc.querySelectorAll('iframe, frame');
       for (var i = 0; i < frames.length; i++) {
         var inner = sameOriginDocument(frames[i]);
         if (inner && inner.defaultView) eachWindow(inner, run);
       }
+    }
+
+    // What the copy drops, by the name the parser will read: what it must not run or follow,
+    // and what does not show (a template's content, a noembed's) but whose text is written raw.
+    var DROPPED = /^(script|noscript|meta|base|link|template|noembed|noframes)$/;
+    // Attributes by the name the parser will read: a name's case stays in another namespace.
+    function strip(node, names) {
+      for (var i = node.attributes.length - 1; i >= 0; i--) {
+        if (names.test(node.attributes[i].name)) node.removeAttribute(node.attributes[i].name);
+      }
+    }
+    // Raw text that no parser ends early, as CSS reads it: "<\\/" is "</".
+    function rawText(text) {
+      return text.replace(/<\\//g, '<\\\\/');
+    }
+    function element(doc, tag, attributes, text) {
+      var node = doc.createElement(tag);
+      Object.keys(attributes).forEach(function (name) {
+        node.setAttribute(name, attributes[name]);
+      });
+      if (text) node.textContent = rawText(text);
+      return node.outerHTML;
+    }
+    function policy() {
+      var from = '';
+      others.forEach(function (origin) {
+        from += ' ' + origin;
+      });
+      return "default-src 'none'; style-src 'unsafe-inline'" + from + '; img-src data:' + from + '; font-src data:' + from + "; base-uri 'none'; form-action 'none'";
+    }
+    // The page's doctype, for its mode, when it is a plain one.
+    function doctypeOf(doc) {
+      var type = doc.doctype;
+      if (!type) return '';
+      return /^[\\w .:\\/+()-]*$/.test(type.name + type.publicId + type.systemId) ? new XMLSerializer().serializeToString(type) : '<!DOCTYPE html>';
     }
 
     // The document as it is now, taken at once; what must be fetched comes after.
@@ -327,9 +420,7 @@ export function printCopyScript(): string {
         var copy = copies[i];
         if (live.sheet && (live.localName === 'style' || live.localName === 'link')) sheets.push([live.sheet, copy]);
         if (copy.hasAttribute('style')) styled.push(copy);
-        for (var j = copy.attributes.length - 1; j >= 0; j--) {
-          if (/^on/i.test(copy.attributes[j].name)) copy.removeAttribute(copy.attributes[j].name);
-        }
+        strip(copy, /^on/i);
         keepState(live, copy, pictures, frames);
       }
       var inner = frames.map(function (pair) {
@@ -338,48 +429,57 @@ export function printCopyScript(): string {
       });
       var imports = [];
       var work = [];
-      sheets.forEach(function (pair) {
+      // Each sheet's text goes into the copy's head, in the sheets' order; an empty style stays
+      // where it was, for the selectors that count elements.
+      var styles = sheets.map(function (pair) {
         var sheet = pair[0];
-        var style = doc.createElement('style');
         var media = sheet.media.mediaText;
-        if (media) style.setAttribute('media', media);
-        pair[1].replaceWith(style);
-        if (sheet.disabled) return style.remove();
+        pair[1].replaceWith(doc.createElement('style'));
+        if (sheet.disabled) return null;
+        var style = { media: media, text: '' };
         work.push(sheetText(sheet, media, imports).then(function (text) {
-          style.textContent = text;
+          style.text = text;
         }));
+        return style;
       });
       styled.forEach(function (copy) {
         work.push(cssWithUrls(copy.getAttribute('style'), doc.baseURI).then(function (text) {
           copy.setAttribute('style', text);
         }));
       });
-      root.querySelectorAll('script, noscript, link, base, meta[http-equiv], meta[charset], picture > source').forEach(function (node) {
+      // A root that is no html element (a page may put another in its place) goes into one, to
+      // be judged as the rest are.
+      if (root.localName !== 'html' || root.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
+        var html = doc.createElement('html');
+        html.appendChild(root);
+        root = html;
+      }
+      root.querySelectorAll('*').forEach(function (node) {
+        var name = node.localName.toLowerCase();
+        if (DROPPED.test(name) || (name === 'source' && node.parentNode.localName === 'picture')) {
+          node.remove();
+        } else if (name === 'style' || name === 'iframe' || name === 'frame') {
+          node.textContent = '';
+        } else if (name === 'xmp' || name === 'plaintext') {
+          replaced(node, 'pre').textContent = node.textContent;
+        } else if (name === 'object' || name === 'embed') {
+          strip(node, /^(data|src)$/i);
+        }
+      });
+      var marks = [];
+      var walker = doc.createTreeWalker(root, NodeFilter.SHOW_COMMENT | NodeFilter.SHOW_PROCESSING_INSTRUCTION);
+      while (walker.nextNode()) marks.push(walker.currentNode);
+      marks.forEach(function (node) {
         node.remove();
       });
-      var head = root.querySelector('head');
-      if (!head) {
-        head = doc.createElement('head');
-        root.insertBefore(head, root.firstChild);
-      }
-      var defaults = doc.createElement('style');
-      defaults.textContent = ${json(DEFAULT_PAGE_STYLE)};
-      head.insertBefore(defaults, head.firstChild);
-      var base = doc.createElement('base');
-      base.setAttribute('href', doc.baseURI);
-      head.insertBefore(base, head.firstChild);
-      var charset = doc.createElement('meta');
-      charset.setAttribute('charset', 'utf-8');
-      head.insertBefore(charset, head.firstChild);
-      var doctype = doc.doctype ? new XMLSerializer().serializeToString(doc.doctype) : '';
+      var doctype = doctypeOf(doc);
       return {
         done: function () {
           pictures.forEach(function (pair) {
             work.push(keepPicture(pair[0], pair[1]));
           });
           frames.forEach(function (pair, i) {
-            pair[1].removeAttribute('src');
-            pair[1].removeAttribute('srcdoc');
+            strip(pair[1], /^(src|srcdoc)$/i);
             if (inner[i]) {
               work.push(inner[i].done().then(function (html) {
                 pair[1].setAttribute('srcdoc', html);
@@ -387,12 +487,15 @@ export function printCopyScript(): string {
             }
           });
           return Promise.all(work).then(function () {
-            if (imports.length > 0) {
-              var imported = doc.createElement('style');
-              imported.textContent = imports.join('\\n');
-              defaults.after(imported);
-            }
-            return doctype + root.outerHTML;
+            // Before the page's own markup, the parser puts these first in the head.
+            var head = element(doc, 'meta', { 'http-equiv': 'Content-Security-Policy', content: policy() }) +
+              element(doc, 'meta', { charset: 'utf-8' }) +
+              element(doc, 'style', {}, ${json(DEFAULT_PAGE_STYLE)}) +
+              (imports.length > 0 ? element(doc, 'style', {}, imports.join('\\n')) : '');
+            styles.forEach(function (style) {
+              if (style) head += element(doc, 'style', style.media ? { media: style.media } : {}, style.text);
+            });
+            return doctype + head + root.outerHTML;
           });
         },
       };
@@ -402,20 +505,28 @@ export function printCopyScript(): string {
       busy = true;
       room = MAX;
       inlined = new Map();
+      loaded = new Set();
+      others = new Set();
       paper = null;
-      var doc = win.document;
       var copy;
-      eachWindow(doc, function (frame) {
-        frame.dispatchEvent(new Event('beforeprint'));
-      });
+      // A frame may have gone, or gone to another site, since its print(): that is no copy.
       try {
-        copy = snapshot(doc);
+        var doc = win.document;
+        eachWindow(doc, function (frame) {
+          frame.dispatchEvent(new Event('beforeprint'));
+        });
+        eachWindow(doc, noteLoaded);
+        try {
+          copy = snapshot(doc);
+        } catch (error) {
+          copy = error;
+        }
+        eachWindow(doc, function (frame) {
+          frame.dispatchEvent(new Event('afterprint'));
+        });
       } catch (error) {
         copy = error;
       }
-      eachWindow(doc, function (frame) {
-        frame.dispatchEvent(new Event('afterprint'));
-      });
       Promise.resolve(copy).then(function (taken) {
         if (!taken || typeof taken.done !== 'function') throw taken;
         return taken.done();
