@@ -253,6 +253,24 @@ describe('planFlavourBuild refusals', () => {
     expect(plan).toThrow(new Error(`${message} ${WHERE_TO_CHANGE}`));
   });
 
+  // However the address is written, what comes before its last "@" may be a password.
+  it.each([
+    ['backslashes', 'https:\\\\itadmin:Secr3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['one slash', 'https:/itadmin:Secr3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['no slash', 'https:itadmin:Secr3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['no scheme', '//itadmin:Secr3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['a "/" in the password', 'https://itadmin:Secr/3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['a "#" in the password', 'https://itadmin:Secr#3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['a "\\" in the password', 'https://itadmin:Secr\\3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['an "@" in the password', 'https://itadmin:Secr@3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+  ])('prints no password written with %s', (_, portalBaseUrl) => {
+    for (const settings of [SETTINGS, DEVELOPMENT]) {
+      const plan = () => planFlavourBuild({ ...settings, portalBaseUrl });
+      expect(plan).toThrow(/^EXPO_PUBLIC_PORTAL_BASE_URL "[^"]*…@portal\.tarnwell\.sch\.uk\/sites/);
+      expect(plan).not.toThrow(/itadmin|Secr|3t/);
+    }
+  });
+
   it.each(['staff', ' Teacher ', 'parents'])(
     'only warns of the portal type %j in any other build, naming the four types',
     (portalType) => {
