@@ -663,6 +663,38 @@ describe('WebViewSession', () => {
       ],
     ],
     [
+      'a refused page that fakes the marking of a clear makes no entry of its own a page',
+      [
+        ['start', P, { loading: true }],
+        ['start', E, { loading: true, canGoBack: true }],
+        // The entry page keeps the marking from running: the doubt ends, the marker is awaited.
+        ['progress', 0.5, { canGoBack: false }],
+        ['request', H],
+        ['start', H, { loading: true, canGoBack: true }],
+        ['start', R, { loading: true, canGoBack: true }],
+        // It pushes the awaited marker's URL, then another, and goes back onto the first.
+        ['start', `${H}#vesk-cleared-history-1`, { loading: true, canGoBack: true }],
+        ['start', T, { loading: true, canGoBack: true, canGoForward: false }],
+        [
+          'start',
+          `${H}#vesk-cleared-history-1`,
+          { loading: true, canGoBack: true, canGoForward: true },
+        ],
+      ],
+      [
+        'stopLoading',
+        `load ${E}`,
+        'clearHistory',
+        'mark',
+        'pageStarted',
+        'allow',
+        'pageStarted',
+        'stopLoading',
+        'goBack',
+        'refusedLoad',
+      ],
+    ],
+    [
       'a back that brought no report while the marking is awaited: the next back leaves',
       [
         ['start', P, { loading: true }],
