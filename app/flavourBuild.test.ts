@@ -221,6 +221,14 @@ describe('planFlavourBuild refusals', () => {
         'app holds and anyone can read; remove the part up to "@" (users sign in on the login page).',
     ],
     [
+      'a password with a "/" after a user name: the parser takes the user name for the host',
+      { portalBaseUrl: 'https://itadmin/Secr3t@portal.tarnwell.sch.uk/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "https://…@portal.tarnwell.sch.uk/sites/tarnwell" has an "@" ' +
+        'after its host, which a user name and password with a "/", "?" or "#" in them end ' +
+        "early: the address is inlined into the app's code, which every phone that installs the " +
+        'app holds and anyone can read; remove the part up to "@" (users sign in on the login page).',
+    ],
+    [
       'a base URL that does not parse, without printing its password',
       { portalBaseUrl: 'https://itadmin:Secr3t!@portal.tarnwell.sch.uk:443x/sites/tarnwell' },
       'EXPO_PUBLIC_PORTAL_BASE_URL "https://…@portal.tarnwell.sch.uk:443x/sites/tarnwell" does ' +

@@ -181,11 +181,19 @@ function checkPortalBaseUrl(
         JSON.stringify(shown(initialUrl(config, settings.portalBaseUrl))),
     );
   }
+  const shipped =
+    "the address is inlined into the app's code, which every phone that installs the app holds " +
+    'and anyone can read; remove the part up to "@" (users sign in on the login page)';
   if (parsed.username !== '' || parsed.password !== '') {
     return refuse(
-      `has a user name${parsed.password === '' ? '' : ' and a password'} in it: the address is ` +
-        "inlined into the app's code, which every phone that installs the app holds and anyone " +
-        'can read; remove the part up to "@" (users sign in on the login page)',
+      `has a user name${parsed.password === '' ? '' : ' and a password'} in it: ${shipped}`,
+    );
+  }
+  // "https://itadmin/pass@host" parses with the host "itadmin"; a portal's folder has no "@".
+  if (settings.portalBaseUrl.includes('@')) {
+    return refuse(
+      'has an "@" after its host, which a user name and password with a "/", "?" or "#" in ' +
+        `them end early: ${shipped}`,
     );
   }
   if (settings.kind === 'release' && parsed.protocol !== 'https:') {
