@@ -96,6 +96,20 @@ describe('configEnvironment', () => {
     });
   });
 
+  // `expo export` reads the config before it sets NODE_ENV: production, or development with --dev.
+  it.each([
+    ['production', ['node', 'expo', 'export'], 'employee'],
+    ['development', ['node', 'expo', 'export', '--dev'], 'parent'],
+  ])('takes the %s files for expo export, as it loads them', (mode, args, type) => {
+    writeFileSync(join(project, '.env.production'), 'EXPO_PUBLIC_PORTAL_TYPE=employee\n');
+    writeFileSync(join(project, '.env.development'), 'EXPO_PUBLIC_PORTAL_TYPE=parent\n');
+    expect(configEnvironment(project, {}, args).EXPO_PUBLIC_PORTAL_TYPE).toBe(type);
+    writeFileSync(join(project, `.env.${mode}`), utf16le(KEYS_FIRST));
+    expect(dotenvEncodingFaults(project, {}, args)).toEqual([
+      expect.stringMatching(new RegExp(`^\\.env\\.${mode} is saved as UTF-16`)),
+    ]);
+  });
+
   it('is the environment alone once Expo has loaded .env, or when it loads none', () => {
     const loaded = { __EXPO_ENV_LOADED: '[]', PORTAL_BUILD: 'release' };
     expect(configEnvironment(project, loaded)).toBe(loaded);

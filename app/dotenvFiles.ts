@@ -29,17 +29,30 @@ function expoEnv(): ExpoEnv {
 }
 
 /**
+ * The mode whose .env files Expo loads. Before NODE_ENV is set, the one command that reads the
+ * config is `expo export`, which then sets it to production, or development with --dev
+ * (@expo/cli, src/export/exportApp.ts).
+ */
+function modeOf(env: Env, args: readonly string[]): string {
+  return env.NODE_ENV ?? (args.includes('--dev') ? 'development' : 'production');
+}
+
+/**
  * The environment that the config is evaluated in. `expo export` reads the config once before
  * it loads .env (@expo/cli, src/export/resolveOptions.ts, then exportApp.ts: loadEnvFiles): for
  * that read, the config takes .env as Expo is about to load it, the shell's values winning over
  * it, so that it says and checks the build that follows.
  */
-export function configEnvironment(projectRoot: string, env: Env = process.env): Env {
+export function configEnvironment(
+  projectRoot: string,
+  env: Env = process.env,
+  args: readonly string[] = process.argv,
+): Env {
   const dotenv = expoEnv();
   if (!dotenv.isEnabled() || env[dotenv.LOADED_ENV_NAME] !== undefined) return env;
   try {
     const loaded = dotenv.parseProjectEnv(projectRoot, {
-      mode: env.NODE_ENV,
+      mode: modeOf(env, args),
       silent: true,
       systemEnv: env,
     });
@@ -96,10 +109,14 @@ function saved(bytes: Buffer): Saved | undefined {
  * A byte-order mark before a key is harmless where the loader trims keys; before a comment, it
  * turns the comment into a key that swallows the setting below it (Node's util.parseEnv).
  */
-export function dotenvEncodingFaults(projectRoot: string, env: Env = process.env): string[] {
+export function dotenvEncodingFaults(
+  projectRoot: string,
+  env: Env = process.env,
+  args: readonly string[] = process.argv,
+): string[] {
   const dotenv = expoEnv();
   const faults: string[] = [];
-  for (const name of dotenv.getEnvFiles({ mode: env.NODE_ENV, silent: true })) {
+  for (const name of dotenv.getEnvFiles({ mode: modeOf(env, args), silent: true })) {
     let bytes: Buffer;
     try {
       bytes = readFileSync(join(projectRoot, name));

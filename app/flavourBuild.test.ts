@@ -221,6 +221,14 @@ describe('planFlavourBuild refusals', () => {
         'app holds and anyone can read; remove the part up to "@" (users sign in on the login page).',
     ],
     [
+      'a password with a "/" after a user name: the parser takes the user name for the host',
+      { portalBaseUrl: 'https://itadmin/Secr3t@portal.tarnwell.sch.uk/sites/tarnwell' },
+      'EXPO_PUBLIC_PORTAL_BASE_URL "https://…@portal.tarnwell.sch.uk/sites/tarnwell" has an "@" ' +
+        'after its host, which a user name and password with a "/", "?" or "#" in them end ' +
+        "early: the address is inlined into the app's code, which every phone that installs the " +
+        'app holds and anyone can read; remove the part up to "@" (users sign in on the login page).',
+    ],
+    [
       'a base URL that does not parse, without printing its password',
       { portalBaseUrl: 'https://itadmin:Secr3t!@portal.tarnwell.sch.uk:443x/sites/tarnwell' },
       'EXPO_PUBLIC_PORTAL_BASE_URL "https://…@portal.tarnwell.sch.uk:443x/sites/tarnwell" does ' +
@@ -251,6 +259,24 @@ describe('planFlavourBuild refusals', () => {
     const plan = () => planFlavourBuild({ ...SETTINGS, ...change });
     expect(plan).toThrow(BuildSettingError);
     expect(plan).toThrow(new Error(`${message} ${WHERE_TO_CHANGE}`));
+  });
+
+  // However the address is written, what comes before its last "@" may be a password.
+  it.each([
+    ['backslashes', 'https:\\\\itadmin:Secr3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['one slash', 'https:/itadmin:Secr3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['no slash', 'https:itadmin:Secr3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['no scheme', '//itadmin:Secr3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['a "/" in the password', 'https://itadmin:Secr/3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['a "#" in the password', 'https://itadmin:Secr#3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['a "\\" in the password', 'https://itadmin:Secr\\3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+    ['an "@" in the password', 'https://itadmin:Secr@3t@portal.tarnwell.sch.uk/sites/tarnwell'],
+  ])('prints no password written with %s', (_, portalBaseUrl) => {
+    for (const settings of [SETTINGS, DEVELOPMENT]) {
+      const plan = () => planFlavourBuild({ ...settings, portalBaseUrl });
+      expect(plan).toThrow(/^EXPO_PUBLIC_PORTAL_BASE_URL "[^"]*…@portal\.tarnwell\.sch\.uk\/sites/);
+      expect(plan).not.toThrow(/itadmin|Secr|3t/);
+    }
   });
 
   it.each(['staff', ' Teacher ', 'parents'])(

@@ -29,8 +29,10 @@ const EXAMPLE_HOST = /(^|\.)(example|example\.(com|net|org))\.?$|^portal\.school
 const EXAMPLE_ID_BASE = /^((com|net|org)\.example|example)(\.|$)|^org\.school\.vesk$/i;
 // A page on the server rather than its folder: the app adds the login page to the base.
 const PAGE = /\.(php\d?|phtml|s?html?|xhtml|aspx?|jspx?|cfm|cgi)$/i;
-// What a URL holds before its host: a user name, and a password after a ":".
-const CREDENTIALS = /^(\s*[A-Za-z][A-Za-z0-9+.-]*:\/\/)[^/?#\\]*@/;
+// What a URL holds before its host: a user name, and a password after a ":". Up to the last "@",
+// since a password may hold any character, and with any slashes, since the parser takes
+// "https:\\", "https:/" and "https:" alike.
+const CREDENTIALS = /^(\s*(?:[A-Za-z][A-Za-z0-9+.-]*:)?[/\\]*)[^]*@/;
 const LOGIN_PAGES = [PortalConfig.parent, PortalConfig.student, PortalConfig.employee].map(
   (config) => config.loginPath,
 );
@@ -179,11 +181,19 @@ function checkPortalBaseUrl(
         JSON.stringify(shown(initialUrl(config, settings.portalBaseUrl))),
     );
   }
+  const shipped =
+    "the address is inlined into the app's code, which every phone that installs the app holds " +
+    'and anyone can read; remove the part up to "@" (users sign in on the login page)';
   if (parsed.username !== '' || parsed.password !== '') {
     return refuse(
-      `has a user name${parsed.password === '' ? '' : ' and a password'} in it: the address is ` +
-        "inlined into the app's code, which every phone that installs the app holds and anyone " +
-        'can read; remove the part up to "@" (users sign in on the login page)',
+      `has a user name${parsed.password === '' ? '' : ' and a password'} in it: ${shipped}`,
+    );
+  }
+  // "https://itadmin/pass@host" parses with the host "itadmin"; a portal's folder has no "@".
+  if (settings.portalBaseUrl.includes('@')) {
+    return refuse(
+      'has an "@" after its host, which a user name and password with a "/", "?" or "#" in ' +
+        `them end early: ${shipped}`,
     );
   }
   if (settings.kind === 'release' && parsed.protocol !== 'https:') {

@@ -54,8 +54,9 @@ export function pictureFaults(picture: Picture, file: Buffer): string[] {
   return faults;
 }
 
-// An element that draws another file: an image, a filter's image, or a use of another document.
-const LINKING_TAG = /<(?:[\w-]+:)?(image|feImage|use)\b[^>]*>/g;
+// What draws another file: an image, a filter's image, a use of another document, an XInclude,
+// or a style sheet (librsvg reads the last two as well).
+const LINKING_TAG = /<(?:[\w-]+:)?(image|feImage|use|include)\b[^>]*>|<\?xml-stylesheet\b[^>]*>/g;
 const HREF = /\s(?:xlink:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/;
 
 /**
@@ -65,12 +66,15 @@ const HREF = /\s(?:xlink:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/;
  */
 export function linkedImageFaults(source: string, svg: string): string[] {
   const linked = [...svg.matchAll(LINKING_TAG)]
-    .map(([tag]) => HREF.exec(tag))
-    .map((href) => (href ? (href[1] ?? href[2]).trim() : '#'))
-    .filter((target) => !target.startsWith('#') && !/^data:/i.test(target));
+    .map(([tag, name]) => {
+      const href = HREF.exec(tag);
+      const what = name === 'include' || name === undefined ? 'file' : 'image';
+      return { what, target: href ? (href[1] ?? href[2]).trim() : '#' };
+    })
+    .filter(({ target }) => !target.startsWith('#') && !/^data:/i.test(target));
   return linked.map(
-    (target) =>
-      `${source} links the image ${JSON.stringify(target)} instead of holding it: embed it ` +
+    ({ what, target }) =>
+      `${source} links the ${what} ${JSON.stringify(target)} instead of holding it: embed it ` +
       '(in Inkscape: Extensions, Images, Embed Images) or draw it in the SVG',
   );
 }

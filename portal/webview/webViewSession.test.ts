@@ -129,6 +129,24 @@ const FAILED = (url: string, history: History = {}): Step[] => [
   ['start', url, { loading: false, ...history }],
 ];
 const FAILED_EFFECTS = ['pageFinished', `error ${OFFLINE}`];
+// The entry page replaces a refused first page and keeps the marking of the clear from running
+// (a report of no earlier page ends the doubt, the marker is still awaited); then a link.
+const MARKING_AWAITED: Step[] = [
+  ['start', P, { loading: true }],
+  ['start', E, { loading: true, canGoBack: true }],
+  ['progress', 0.5, { canGoBack: false }],
+  ['request', H],
+  ['start', H, { loading: true, canGoBack: true }],
+];
+const MARKING_AWAITED_EFFECTS = [
+  'stopLoading',
+  `load ${E}`,
+  'clearHistory',
+  'mark',
+  'pageStarted',
+  'allow',
+  'pageStarted',
+];
 
 describe('WebViewSession', () => {
   it.each<[string, Step[], string[]]>([
@@ -663,27 +681,25 @@ describe('WebViewSession', () => {
       ],
     ],
     [
+      'a refused page that fakes the marking of a clear makes no entry of its own a page',
+      [
+        ...MARKING_AWAITED,
+        ['start', R, { loading: true, canGoBack: true }],
+        // It pushes the awaited marker's URL, then another, and goes back onto the first.
+        ['start', `${H}#vesk-cleared-history-1`, { loading: true, canGoBack: true }],
+        ['start', T, { loading: true, canGoBack: true, canGoForward: false }],
+        [
+          'start',
+          `${H}#vesk-cleared-history-1`,
+          { loading: true, canGoBack: true, canGoForward: true },
+        ],
+      ],
+      [...MARKING_AWAITED_EFFECTS, 'stopLoading', 'goBack', 'refusedLoad'],
+    ],
+    [
       'a back that brought no report while the marking is awaited: the next back leaves',
-      [
-        ['start', P, { loading: true }],
-        ['start', E, { loading: true, canGoBack: true }],
-        ['progress', 0.5, { canGoBack: false }],
-        ['request', H],
-        ['start', H, { loading: true, canGoBack: true }],
-        ['back'],
-        ['back'],
-      ],
-      [
-        'stopLoading',
-        `load ${E}`,
-        'clearHistory',
-        'mark',
-        'pageStarted',
-        'allow',
-        'pageStarted',
-        'goBack',
-        'exit',
-      ],
+      [...MARKING_AWAITED, ['back'], ['back']],
+      [...MARKING_AWAITED_EFFECTS, 'goBack', 'exit'],
     ],
 
     // The bridge.

@@ -194,7 +194,14 @@ class Turn {
     const { history, update } = readHistoryUpdate(this.state.history, url);
     this.set({ history });
     this.noteReport(report);
-    if (update !== 'page') return this.done();
+    if (update !== 'page') {
+      // Still a URL of the document on show: a refused one may write the marked URL itself.
+      const refused = refusedDocumentOf(this.state.mainFrame);
+      if (refused !== null) {
+        this.set({ mainFrame: withRefused(this.state.mainFrame, reportedBy(refused, report)) });
+      }
+      return this.done();
+    }
     // A navigation answered too late that commits has ended: its finish is its page's own.
     this.set({ prevented: forget(this.state.prevented, url) });
     const start = loadStartOf(this.state, report);
