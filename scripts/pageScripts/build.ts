@@ -55,14 +55,18 @@ export async function buildPageScript(
 }
 
 /**
- * What an entry may pull in: its own folder, and modules that import nothing (the values that
- * both sides share). Anything else would bring its own imports into every page that runs it.
+ * What an entry may pull in: its own folder, the page code that features share (another `page/`
+ * folder, whose own imports are inputs here too, judged alike), and modules that import nothing
+ * (the values that both sides share). Anything else would bring its own imports into every page
+ * that runs it.
  */
 function* foreignInputs(entry: string, metafile: Metafile, root: string): Generator<string> {
   const folder = dirname(entry);
   for (const [path, input] of Object.entries(metafile.inputs)) {
     const file = relative(root, isAbsolute(path) ? path : join(root, path));
     if (file.startsWith(folder + sep) || file.startsWith(`${folder}/`)) continue;
+    const folders = file.split(/[\\/]/).slice(0, -1);
+    if (folders.includes('page') && !folders.includes('node_modules')) continue;
     if (file.split(/[\\/]/).includes('node_modules')) {
       yield `${entry} pulls in a library, ${file}: a page module takes only its folder and modules that import nothing.`;
     } else if (input.imports.length > 0) {

@@ -14,7 +14,7 @@ import { nativeEvent } from '../test/syntheticEvent';
 import { MAX_HELD_OFFERS } from './downloadQueue';
 import { exportReaderScript, exportScript } from './exportScript';
 import { MAX_FILE_BYTES } from './fileOffer';
-import { CHUNK_BYTES } from './fileTransfer';
+import { CHUNK_BYTES } from './transferChunk';
 import { MAX_PROMPTS } from './offerGate';
 import { FETCH_TIMEOUT_MS, PULL_TIMEOUT_MS } from './pageDownloads';
 import { MISSED_SCRIPTS } from '../injectionMark';

@@ -7,7 +7,8 @@ import { DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { CHUNK_BYTES, PULL_TIMEOUT_MS } from '../downloads/fileTransfer';
+import { PULL_TIMEOUT_MS } from '../downloads/fileTransfer';
+import { CHUNK_BYTES } from '../downloads/transferChunk';
 import { PORTAL, post, renderScreen } from '../test/pageMessages';
 import { nativeEvent } from '../test/syntheticEvent';
 import { COPY_TIMEOUT_MS } from './printFlow';
