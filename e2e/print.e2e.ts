@@ -22,7 +22,7 @@ import type { DownloadNotice } from '../portal/webview/downloads/downloadQueue';
 import { PageDownloads } from '../portal/webview/downloads/pageDownloads';
 import { pageBridge } from '../portal/webview/pageBridge';
 import type { PrintJob } from '../portal/webview/print/printFlow';
-import { A4 } from '../portal/webview/print/printScript';
+import { A4 } from '../portal/webview/print/printValues';
 import { launchChromium } from '../scripts/chromium';
 
 const BRIDGE = '__veskStandInBridge';

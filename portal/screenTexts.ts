@@ -6,7 +6,7 @@ import type { DownloadNotice } from './webview/downloads/downloadQueue';
 import { MAX_FILE_BYTES } from './webview/downloads/fileOffer';
 import type { LoadFailureKind } from './webview/loadFailure';
 import type { PrintRefusal } from './webview/print/printFlow';
-import { MAX_PRINT_BYTES } from './webview/print/printScript';
+import { MAX_PRINT_BYTES } from './webview/print/printValues';
 
 const MB = 1024 * 1024;
 

@@ -1,6 +1,6 @@
 // Every script that runs in the portal's pages, built from its module (`page/` of its feature) into
 // a generated module beside the app side that injects it.
-import { EVERY_PAGE, type PageTarget } from './targets';
+import { EVERY_PAGE, type PageTarget, READER } from './targets';
 
 export interface PageEntry {
   /** The page module, whose default export is the script: it takes what the app hands it. */
@@ -42,5 +42,30 @@ export const PAGE_ENTRIES: readonly PageEntry[] = [
     name: 'ASK_IF_MISSED_SCRIPT',
     target: EVERY_PAGE,
     alone: true,
+  },
+  // Print's copy builder and the app's calls of its handle: only where the reader runs.
+  {
+    entry: 'portal/webview/print/page/copyBuilder.ts',
+    out: 'portal/webview/print/copyBuilder.generated.ts',
+    name: 'PRINT_COPY_BUILDER',
+    target: READER,
+  },
+  {
+    entry: 'portal/webview/print/page/buildCall.ts',
+    out: 'portal/webview/print/buildCall.generated.ts',
+    name: 'PRINT_BUILD_CALL',
+    target: READER,
+  },
+  {
+    entry: 'portal/webview/print/page/pullCall.ts',
+    out: 'portal/webview/print/pullCall.generated.ts',
+    name: 'PRINT_PULL_CALL',
+    target: READER,
+  },
+  {
+    entry: 'portal/webview/print/page/releaseCall.ts',
+    out: 'portal/webview/print/releaseCall.generated.ts',
+    name: 'PRINT_RELEASE_CALL',
+    target: READER,
   },
 ];

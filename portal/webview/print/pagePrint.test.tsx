@@ -12,7 +12,10 @@ import { CHUNK_BYTES } from '../downloads/transferChunk';
 import { PORTAL, post, renderScreen } from '../test/pageMessages';
 import { nativeEvent } from '../test/syntheticEvent';
 import { COPY_TIMEOUT_MS } from './printFlow';
-import { MAX_PRINT_BYTES, printCopyScript } from './printScript';
+import { printBuildCall, printCopyScript } from './printScript';
+import { MAX_PRINT_BYTES } from './printValues';
+import { PRINT_PULL_CALL } from './pullCall.generated';
+import { PRINT_RELEASE_CALL } from './releaseCall.generated';
 import { expoPrintModule } from './test/expoPrintModule';
 
 jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
@@ -25,12 +28,15 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const injected = () => jest.mocked(Commands.injectJavaScript).mock.calls.map(([, code]) => code);
-const builds = () => injected().filter((code) => code.endsWith('.build();'));
-function calls(name: 'pull' | 'release'): string[][] {
-  return injected().flatMap((code) => {
-    const match = new RegExp(`__veskPrintCopy\\.${name}\\((.*)\\);$`).exec(code);
-    return match ? [JSON.parse(`[${match[1]}]`)] : [];
-  });
+const builds = () => injected().filter((code) => code.endsWith(printBuildCall()));
+/** The data of each call of the handle's `name`, its fields in order (portal/pageCall.ts). */
+function calls(name: 'pull' | 'release'): unknown[][] {
+  const script = name === 'pull' ? PRINT_PULL_CALL : PRINT_RELEASE_CALL;
+  return injected().flatMap((code) =>
+    code.startsWith(`${script}(`) && code.endsWith(');')
+      ? [Object.values(JSON.parse(code.slice(script.length + 1, -2)) as object)]
+      : [],
+  );
 }
 const settle = () => act(async () => {});
 const later = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
@@ -62,9 +68,7 @@ describe('page print', () => {
     const webView = renderScreen();
     post(webView, { t: 'print' });
     // The builder, and the word to build.
-    expect(builds()).toEqual([
-      printCopyScript('parent') + 'window.__veskPrintCopy && window.__veskPrintCopy.build();',
-    ]);
+    expect(builds()).toEqual([printCopyScript('parent') + printBuildCall()]);
     // Two chunks, a letter of two bytes cut between them: read as one text.
     const html = `<p>${'x'.repeat(CHUNK_BYTES - 6)}Zoë’s report</p>`;
     await sendCopy(webView, html);

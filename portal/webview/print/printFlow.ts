@@ -1,4 +1,4 @@
-import { MAX_PRINT_BYTES } from './printScript';
+import { MAX_PRINT_BYTES } from './printValues';
 
 /** What expo-print is given: the copy's HTML and its paper, in points. */
 export interface PrintJob {
