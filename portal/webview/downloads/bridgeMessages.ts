@@ -1,3 +1,4 @@
+import type { NoCopyWhy } from '../print/printValues';
 import type { FileOffer } from './fileOffer';
 import { serverFileName } from './serverFileName';
 
@@ -23,7 +24,7 @@ export type PageMessage =
 export type PrintMessage =
   | { kind: 'print' }
   | { kind: 'printCopy'; copy: string; size: number; width: number; height: number }
-  | { kind: 'noCopy'; why: 'tooLarge' | 'failed' };
+  | { kind: 'noCopy'; why: NoCopyWhy };
 
 // A chunk's base64 with room for its envelope; anything longer is not read at all.
 const MAX_MESSAGE_LENGTH = 1_500_000;
