@@ -37,6 +37,26 @@ export const PAGE_ENTRIES: readonly PageEntry[] = [
     target: EVERY_PAGE,
   },
   {
+    // In the early injection, with the probe.
+    entry: 'portal/webview/downloads/page/firstPart.ts',
+    out: 'portal/webview/downloads/exportFirstPart.generated.ts',
+    name: 'EXPORT_FIRST_PART_SCRIPT',
+    target: EVERY_PAGE,
+  },
+  {
+    // Only where the first part ran: web views with the Navigation API.
+    entry: 'portal/webview/downloads/page/reader.ts',
+    out: 'portal/webview/downloads/exportReader.generated.ts',
+    name: 'EXPORT_READER_SCRIPT',
+    target: READER,
+  },
+  {
+    entry: 'portal/webview/downloads/page/readerCall.ts',
+    out: 'portal/webview/downloads/readerCall.generated.ts',
+    name: 'READER_CALL_SCRIPT',
+    target: READER,
+  },
+  {
     entry: 'portal/webview/page/askIfMissed.ts',
     out: 'portal/webview/askIfMissed.generated.ts',
     name: 'ASK_IF_MISSED_SCRIPT',
