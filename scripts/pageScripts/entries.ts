@@ -63,7 +63,7 @@ export const PAGE_ENTRIES: readonly PageEntry[] = [
     target: EVERY_PAGE,
     alone: true,
   },
-  // Print's copy builder and the app's calls of its handle: only where the reader runs.
+  // Print's copy builder and the app's calls into it: only where the reader runs.
   {
     entry: 'portal/webview/print/page/copyBuilder.ts',
     out: 'portal/webview/print/copyBuilder.generated.ts',
@@ -71,21 +71,9 @@ export const PAGE_ENTRIES: readonly PageEntry[] = [
     target: READER,
   },
   {
-    entry: 'portal/webview/print/page/buildCall.ts',
-    out: 'portal/webview/print/buildCall.generated.ts',
-    name: 'PRINT_BUILD_CALL',
-    target: READER,
-  },
-  {
-    entry: 'portal/webview/print/page/pullCall.ts',
-    out: 'portal/webview/print/pullCall.generated.ts',
-    name: 'PRINT_PULL_CALL',
-    target: READER,
-  },
-  {
-    entry: 'portal/webview/print/page/releaseCall.ts',
-    out: 'portal/webview/print/releaseCall.generated.ts',
-    name: 'PRINT_RELEASE_CALL',
+    entry: 'portal/webview/print/page/printCall.ts',
+    out: 'portal/webview/print/printCall.generated.ts',
+    name: 'PRINT_CALL',
     target: READER,
   },
 ];

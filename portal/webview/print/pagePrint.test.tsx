@@ -14,8 +14,8 @@ import { nativeEvent } from '../test/syntheticEvent';
 import { COPY_TIMEOUT_MS } from './printFlow';
 import { printBuildCall, printCopyScript } from './printScript';
 import { MAX_PRINT_BYTES } from './printValues';
-import { PRINT_PULL_CALL } from './pullCall.generated';
-import { PRINT_RELEASE_CALL } from './releaseCall.generated';
+import type { PrintCallData } from './page/printCall';
+import { PRINT_CALL } from './printCall.generated';
 import { expoPrintModule } from './test/expoPrintModule';
 
 jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
@@ -28,14 +28,22 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const injected = () => jest.mocked(Commands.injectJavaScript).mock.calls.map(([, code]) => code);
-const builds = () => injected().filter((code) => code.endsWith(printBuildCall()));
-/** The data of each call of the handle's `name`, its fields in order (portal/pageCall.ts). */
-function calls(name: 'pull' | 'release'): unknown[][] {
-  const script = name === 'pull' ? PRINT_PULL_CALL : PRINT_RELEASE_CALL;
+/** The app's calls into the page's copy builder so far, each as its data. */
+function printCalls(): PrintCallData[] {
+  const call = `${PRINT_CALL}(`;
   return injected().flatMap((code) =>
-    code.startsWith(`${script}(`) && code.endsWith(');')
-      ? [Object.values(JSON.parse(code.slice(script.length + 1, -2)) as object)]
-      : [],
+    code.startsWith(call) ? [JSON.parse(code.slice(call.length, -2)) as PrintCallData] : [],
+  );
+}
+const builds = () => injected().filter((code) => code.endsWith(printBuildCall()));
+/** The pulls so far, [copy, transfer, seq], or the copies released. */
+function calls(name: 'pull' | 'release'): unknown[][] {
+  return printCalls().flatMap((data) =>
+    data.call !== name
+      ? []
+      : data.call === 'pull'
+        ? [[data.copy, data.transfer, data.seq]]
+        : [[data.copy]],
   );
 }
 const settle = () => act(async () => {});

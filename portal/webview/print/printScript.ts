@@ -1,31 +1,27 @@
-// Print in the portal's pages, as the app calls it: the copy builder and the calls of its handle,
-// built from page/ (scripts/pageScripts/). The export script's first part holds the stub of
-// `print` (page/printStub.ts); the copy builder comes on the first call.
+// Print in the portal's pages, as the app calls it: the copy builder and the calls into it, built
+// from page/copyBuilder.ts and page/printCall.ts (scripts/pageScripts/). The export script's first
+// part holds the stub of `print` (page/printStub.ts); the copy builder comes on the first call.
 import { refusedPathRule } from '../../navigationPolicy';
 import { pageCall } from '../../pageCall';
-import { PRINT_BUILD_CALL } from './buildCall.generated';
+import type { RefusedPathData } from '../page/refusedPage';
 import { PRINT_COPY_BUILDER } from './copyBuilder.generated';
-import { type PullData, type ReleaseData } from './printValues';
-import { PRINT_PULL_CALL } from './pullCall.generated';
-import { PRINT_RELEASE_CALL } from './releaseCall.generated';
+import type { PrintCallData } from './page/printCall';
+import { PRINT_CALL } from './printCall.generated';
 
-/** The copy builder (page/copyBuilder.ts), which keeps the flavour's policy. */
+/** The copy builder, which keeps the flavour's policy. */
 export function printCopyScript(portalType: string): string {
   const { endings, escape } = refusedPathRule(portalType);
-  return pageCall(PRINT_COPY_BUILDER, { endings, escape: escape.source });
+  return pageCall(PRINT_COPY_BUILDER, { endings, escape: escape.source } satisfies RefusedPathData);
 }
+
+const printCall = (data: PrintCallData) => pageCall(PRINT_CALL, data);
 
 /** The app's word to build the copy of the print() it was told of last. */
-export function printBuildCall(): string {
-  return PRINT_BUILD_CALL;
-}
+export const printBuildCall = (): string => printCall({ call: 'build' });
 
 /** The app's call into the page for chunk `seq` of a copy, sent as part of `transfer`. */
-export function printPullCall(copy: string, transfer: string, seq: number): string {
-  return pageCall(PRINT_PULL_CALL, { copy, transfer, seq } satisfies PullData);
-}
+export const printPullCall = (copy: string, transfer: string, seq: number): string =>
+  printCall({ call: 'pull', copy, transfer, seq });
 
 /** The app's word that it is done with a copy: the page may print again. */
-export function printReleaseCall(copy: string): string {
-  return pageCall(PRINT_RELEASE_CALL, { copy } satisfies ReleaseData);
-}
+export const printReleaseCall = (copy: string): string => printCall({ call: 'release', copy });

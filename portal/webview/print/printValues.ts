@@ -14,15 +14,3 @@ export type PrintPost =
   | { t: 'print' }
   | { t: 'printCopy'; copy: string; size: number; width: number; height: number }
   | { t: 'noCopy'; why: NoCopyWhy };
-
-/** The app's call for chunk `seq` of a held copy, sent as part of its `transfer`. */
-export interface PullData {
-  readonly copy: string;
-  readonly transfer: string;
-  readonly seq: number;
-}
-
-/** The app's word that it is done with a copy. */
-export interface ReleaseData {
-  readonly copy: string;
-}

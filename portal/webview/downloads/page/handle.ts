@@ -2,6 +2,7 @@
 // the reader attaches, print's copy builder comes and the app's calls reach them, and what the
 // first part hands the reader.
 import type { ChunkReply } from '../../page/sendChunk';
+import type { PrintPost } from '../../print/printValues';
 
 /** The page's handle for the app's calls: one read-only property of the main frame's window. */
 export const EXPORT_HANDLE = '__veskFileExport';
@@ -16,7 +17,7 @@ export const KEPT_AFTER_REVOKE_MS = 10_000;
 export type PageMessage =
   | ChunkReply
   | { t: 'wake' }
-  | { t: 'print' }
+  | PrintPost
   | {
       t: 'offer';
       offer: string;

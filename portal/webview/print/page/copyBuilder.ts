@@ -22,23 +22,13 @@
 // unless the page asks for more (`performance.setResourceTimingBufferSize`).
 //
 // It runs only where the reader does (built for Chrome 102). The first part's stub of print()
-// (./printStub.ts) hands it the page's poster and the window whose print() the app was told of.
-import { type ChunkReply, sendChunk } from '../../page/sendChunk';
+// (./printStub.ts) hands it the page's poster and the window whose print() the app was told of
+// last, and gives it every call after.
+import { EXPORT_HANDLE, type HandleWindow } from '../../downloads/page/handle';
+import { sendChunk } from '../../page/sendChunk';
 import { refusedPageJudge, type RefusedPathData } from '../../page/refusedPage';
-import { A4, MAX_PRINT_BYTES, type PrintPost } from '../printValues';
+import { A4, MAX_PRINT_BYTES } from '../printValues';
 import { COPY_HANDLE, type CopyHandle, copyHandle } from './copyHandle';
-
-/** What the first part's stub hands the builder, once. */
-interface StubPage {
-  post(message: PrintPost | ChunkReply): void;
-  /** The window whose print() the app was told of last, if any. */
-  asked: Window | null;
-}
-
-interface FirstPart {
-  /** Makes the printer that takes each print() after, unless there is one already. */
-  printWith?(make: (page: StubPage) => (win: Window) => void): void;
-}
 
 /**
  * Chromium's own default margins of a print, 1 cm (printing/print_settings.cc,
@@ -92,7 +82,7 @@ interface Snapshot {
 type Pair<T extends Element> = [live: T, copy: Element];
 
 export default function copyBuilder(rule: RefusedPathData): void {
-  const handle = (window as unknown as { __veskFileExport?: FirstPart }).__veskFileExport;
+  const handle = (window as HandleWindow)[EXPORT_HANDLE];
   if (!handle || typeof handle.printWith !== 'function' || copyHandle()) return;
   const isRefused = refusedPageJudge(rule);
   handle.printWith((page) => {

@@ -1,5 +1,5 @@
-// The copy builder's handle for the app's calls (./buildCall.ts, ./pullCall.ts, ./releaseCall.ts),
-// which it defines once per document, frozen.
+// The copy builder's handle for the app's calls (./printCall.ts), which it defines once per
+// document, frozen.
 
 export const COPY_HANDLE = '__veskPrintCopy';
 
