@@ -254,11 +254,7 @@ export default function copyBuilder(rule: RefusedPathData): void {
     // A style sheet as text: an @import becomes its sheet's rules under its media, layer and
     // supports; one that cannot be read (another origin's) stays an @import, first.
     let paper: number[] | null = null;
-    function sheetText(
-      sheet: CSSStyleSheet,
-      media: string,
-      imports: string[],
-    ): string | Promise<string> {
+    function sheetText(sheet: CSSStyleSheet, media: string, imports: string[]): Promise<string> {
       let rules: CSSRuleList;
       try {
         rules = sheet.cssRules;
@@ -268,18 +264,17 @@ export default function copyBuilder(rule: RefusedPathData): void {
             '@import url(' + JSON.stringify(sheet.href) + ')' + (media ? ' ' + media : '') + ';',
           );
         }
-        return '';
+        return Promise.resolve('');
       }
       const base = sheet.href || (sheet.ownerNode as Node).baseURI;
       const out: Promise<string>[] = [];
       for (let i = 0; i < rules.length; i++) {
         const rule = rules[i];
         if (rule instanceof CSSImportRule) {
-          out.push(
-            Promise.resolve(
-              rule.styleSheet ? sheetText(rule.styleSheet, rule.media.mediaText, imports) : '',
-            ).then(wrapIn(rule)),
-          );
+          const inner = rule.styleSheet
+            ? sheetText(rule.styleSheet, rule.media.mediaText, imports)
+            : Promise.resolve('');
+          out.push(inner.then(wrapIn(rule)));
         } else {
           notePaper(rule, media);
           out.push(cssWithUrls(rule.cssText, base));
@@ -528,7 +523,7 @@ export default function copyBuilder(rule: RefusedPathData): void {
         if (sheet.disabled) return null;
         const style = { media, text: '' };
         work.push(
-          Promise.resolve(sheetText(sheet, media, imports)).then((text) => {
+          sheetText(sheet, media, imports).then((text) => {
             style.text = text;
           }),
         );
