@@ -59,6 +59,13 @@ describe('a page script’s build', () => {
     expect(logged).toEqual([10]);
   });
 
+  it('compiles the function that the app calls with the script: in parentheses', async () => {
+    const built = await build('feature/page/entry.ts');
+    expect(built.text).toMatch(
+      /^\(function\(\)\{.*var ([\w$]+)=\(function\(.*\}\);return \1\}\)\(\)$/s,
+    );
+  });
+
   it('runs a module without an export as it is', async () => {
     const built = await build('feature/page/selfRunning.ts');
     expect(built).toMatchObject({ takesData: false, problems: [] });

@@ -2,4 +2,4 @@
 
 /** The page's script, a function: call it with what it takes, as JSON (portal/pageCall.ts). */
 export const PRINT_CALL =
-  '(function(){var l="__veskPrintCopy";function r(){return window[l]}function o(e){let n=r();if(n)switch(e.call){case"build":n.build();return;case"pull":n.pull(e.copy,e.transfer,e.seq);return;case"release":n.release(e.copy)}}return o})()';
+  '(function(){var l="__veskPrintCopy";function r(){return window[l]}var o=(function(e){let n=r();if(n)switch(e.call){case"build":n.build();return;case"pull":n.pull(e.copy,e.transfer,e.seq);return;case"release":n.release(e.copy)}});return o})()';

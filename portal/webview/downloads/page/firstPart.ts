@@ -21,7 +21,7 @@
 // this window, still gives the real one. Without that API (Android System WebView before 102) it
 // installs nothing, so past that test it may use what Chrome 102 has; its syntax is every page's
 // (it shares the early injection with the probe of the web view's age).
-import { printStub } from '../../print/page/printStub';
+import { hookPrint, printFrame, printWith, startPrintStub } from '../../print/page/printStub';
 import { MAX_FILE_BYTES } from '../fileBounds';
 import {
   EXPORT_HANDLE,
@@ -97,7 +97,7 @@ export default function firstPart({ portalOrigin, fileExtensions }: FirstPartDat
     return true;
   }
 
-  const print = printStub(post);
+  startPrintStub(post);
 
   // The hooks of one window: the main frame's, and from the reader each same-origin frame's,
   // whose Blobs and files the main frame keeps (the app's pulls reach the main frame only).
@@ -106,7 +106,7 @@ export default function firstPart({ portalOrigin, fileExtensions }: FirstPartDat
     const create = U.createObjectURL;
     const revoke = U.revokeObjectURL;
     const open = win.open;
-    print.hook(win);
+    hookPrint(win);
     U.createObjectURL = function (object) {
       const url = create.call(U, object);
       if (object instanceof (win as Hooked).Blob) live.set(url, object);
@@ -191,7 +191,7 @@ export default function firstPart({ portalOrigin, fileExtensions }: FirstPartDat
   document.addEventListener(
     'load',
     function (event) {
-      print.frame(event);
+      printFrame(event);
       if (!framed && !reader && W.frames.length > 0) {
         framed = true;
         post({ t: 'wake' });
@@ -213,7 +213,7 @@ export default function firstPart({ portalOrigin, fileExtensions }: FirstPartDat
       }
       return reader;
     },
-    printWith: print.printWith,
+    printWith,
   };
   Object.defineProperty(W, EXPORT_HANDLE, { value: Object.freeze(handle) });
 }
