@@ -59,9 +59,9 @@ export async function buildPageScript(
 /**
  * The default export, which the app calls as soon as the text runs, as a function expression in
  * parentheses: V8 then compiles it with the script, where a declaration is pre-parsed first and
- * parsed again at the call (V8's heuristic for a parenthesized function, "PIFE", in its parser's
- * `ParseFunctionLiteral`). Only where it is the module's last statement, so that nothing can run
- * before it is assigned.
+ * parsed again at the call (V8's guess that a function right after a parenthesis is called at
+ * once: src/parsing/parser-base.h, `ParsePrimaryExpression`, `set_next_function_is_likely_called`).
+ * Only where it is the module's last statement, so that nothing can run before it is assigned.
  */
 export function compiledWithTheScript(body: string, name: string): string {
   const program = parse(body, { ecmaVersion: 'latest' });
