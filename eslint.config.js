@@ -4,8 +4,9 @@ const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
 // The code that runs in the portal's pages (a `page/` folder of its feature), built by
-// scripts/pageScripts/: a browser's, with nothing of the app's.
-const PAGE = ['portal/**/page/**/*.ts'];
+// scripts/pageScripts/, and the tests' own page entries (`*.page.ts`): a browser's, with nothing
+// of the app's.
+const PAGE = ['portal/**/page/**/*.ts', 'e2e/**/*.page.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -43,6 +44,8 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['**/page/*'],
+              // A page script's data may be typed by the module that takes it.
+              allowTypeImports: true,
               message:
                 'The app injects the built text (the *.generated.ts beside it), not the page module.',
             },

@@ -7,9 +7,11 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
 import { navigationCorpus } from '../portal/test/navigationCorpus';
-import { answerNavigation } from '../portal/navigationPolicy';
-import { refusedPageJudge } from '../portal/webview/refusedPageJudge';
+import { answerNavigation, refusedPathRule } from '../portal/navigationPolicy';
+import { pageCall } from '../portal/pageCall';
 import { launchChromium } from '../scripts/chromium';
+import { buildPageScript } from '../scripts/pageScripts/build';
+import { READER } from '../scripts/pageScripts/targets';
 import { connectHarness, type Harness } from './downloadsHarness';
 
 describe('the export script in Chromium', () => {
@@ -508,7 +510,10 @@ describe('the export script in Chromium', () => {
 
   it('judges links in the page as the navigation policy judges them', async () => {
     const corpus = navigationCorpus();
+    const built = await buildPageScript({ entry: 'e2e/refusedPageJudge.page.ts', target: READER });
+    assert.deepEqual(built.problems, []);
     for (const type of ['parent', 'employee']) {
+      const { endings, escape } = refusedPathRule(type);
       const judged = await page.evaluate(
         ({ judge, texts }) => {
           const refused = (0, eval)(judge) as (url: string) => boolean;
@@ -521,7 +526,7 @@ describe('the export script in Chromium', () => {
             }
           });
         },
-        { judge: refusedPageJudge(type), texts: corpus },
+        { judge: pageCall(built.text, { endings, escape: escape.source }), texts: corpus },
       );
       const divergences = judged.flatMap((entry) =>
         entry !== null && entry[1] !== (answerNavigation(entry[0], type) === 'prevent')

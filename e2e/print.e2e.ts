@@ -22,7 +22,7 @@ import type { DownloadNotice } from '../portal/webview/downloads/downloadQueue';
 import { PageDownloads } from '../portal/webview/downloads/pageDownloads';
 import { pageBridge } from '../portal/webview/pageBridge';
 import type { PrintJob } from '../portal/webview/print/printFlow';
-import { A4 } from '../portal/webview/print/printScript';
+import { A4 } from '../portal/webview/print/printValues';
 import { launchChromium } from '../scripts/chromium';
 
 const BRIDGE = '__veskStandInBridge';
@@ -109,7 +109,10 @@ function listening(
   );
 }
 
-/** A server of another origin: a picture that a page may show, and a page to be sent to. */
+/**
+ * A server of another origin: a picture that a page may show, a style sheet that it may link to,
+ * and a page to be sent to.
+ */
 function startElsewhere(): Promise<{ server: Server; origin: string; requests: string[] }> {
   const requests: string[] = [];
   const server = createServer((request, response) => {
@@ -118,6 +121,8 @@ function startElsewhere(): Promise<{ server: Server; origin: string; requests: s
       response
         .writeHead(200, { 'content-type': 'image/png' })
         .end(picture(8, 8, [0, 90, 0], [0, 0, 0]));
+    } else if (request.url === '/site.css') {
+      response.writeHead(200, { 'content-type': 'text/css' }).end('.note { color: #005a00; }');
     } else {
       response.writeHead(200, { 'content-type': 'text/html' }).end('<p>Somewhere else</p>');
     }
@@ -318,6 +323,14 @@ function startPortal(
         `<!doctype html><title>Viewer</title><p id="inside">Report in a frame</p>
         <button id="gone" onclick="print(); frameElement.remove()">Print and close</button>
         <button id="away" onclick="print(); location.href = '${elsewhere}/evil.html'">Print and leave</button>`,
+      ],
+    ],
+    [
+      '/styled-elsewhere.html',
+      [
+        'text/html',
+        `<!doctype html><title>Styled elsewhere</title>
+        <link rel="stylesheet" href="${elsewhere}/site.css"><p class="note">The portal</p>`,
       ],
     ],
     ['/css/style.css', ['text/css', STYLE_CSS]],
@@ -769,6 +782,20 @@ describe('Print in Chromium', () => {
     assert.ok(!portal.requests.includes('/logout.php'));
     assert.match(jobs[0].html, /url\("data:image\/png;base64,/);
     assert.doesNotMatch(jobs[0].html, /logout|download-apk/);
+  });
+
+  it('keeps a style sheet of another site, which the page cannot read, as an @import of it', async () => {
+    await page.goto(`${portal.origin}${SITE}/styled-elsewhere.html`);
+    const done = settled(1, 5_000);
+    await page.evaluate(() => window.print());
+    await done;
+    assert.deepEqual(notices, []);
+    assert.ok(
+      jobs[0].html.includes(`@import url(${JSON.stringify(`${elsewhere.origin}/site.css`)});`),
+    );
+    const shown = await renderAsExpoPrint(jobs[0].html, 'about:blank');
+    assert.deepEqual(shown.requests, [`${elsewhere.origin}/site.css`]);
+    assert.ok(shown.printed);
   });
 
   for (const button of ['written', 'srcdoc']) {

@@ -15,9 +15,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { answerNavigation } from '../portal/navigationPolicy';
-import { MAX_HELD_OFFERS } from '../portal/webview/downloads/downloadQueue';
-import { SERVER_SILENCE_MS } from '../portal/webview/downloads/exportScript';
-import { MAX_PROMPTS } from '../portal/webview/downloads/offerGate';
+import {
+  MAX_HELD_OFFERS,
+  MAX_PROMPTS,
+  SERVER_SILENCE_MS,
+} from '../portal/webview/downloads/fileBounds';
 import { FETCH_CHECK_MS } from '../portal/webview/downloads/serverFetches';
 import { launchChromium } from '../scripts/chromium';
 import { connectHarness, type Harness } from './downloadsHarness';

@@ -3,10 +3,10 @@
 // card's message is the web view's own description of a failure where there is one.
 import type { WebViewShortfall } from './outdatedWebView/webViewGeneration';
 import type { DownloadNotice } from './webview/downloads/downloadQueue';
-import { MAX_FILE_BYTES } from './webview/downloads/fileOffer';
+import { MAX_FILE_BYTES } from './webview/downloads/fileBounds';
 import type { LoadFailureKind } from './webview/loadFailure';
 import type { PrintRefusal } from './webview/print/printFlow';
-import { MAX_PRINT_BYTES } from './webview/print/printScript';
+import { MAX_PRINT_BYTES } from './webview/print/printValues';
 
 const MB = 1024 * 1024;
 

@@ -98,7 +98,7 @@ function AndroidWebViewImpl({
   // script, once a page (pageInjections.ts). Android evaluates both injections in the main frame
   // only (`RNCWebViewClient.onPageStarted` and `onPageFinished`).
   const [injections] = useState(() => pageInjections(portalOrigin, downloads?.script ?? null));
-  const [onPageMessage] = useState(() =>
+  const [bridge] = useState(() =>
     pageBridge(portalOrigin, {
       rerunScripts: () => commands.run({ kind: 'injectJavaScript', script: injections.early }),
       files: downloads,
@@ -116,8 +116,11 @@ function AndroidWebViewImpl({
             .then(() => Linking.openURL(url))
             .catch(() => {});
         },
-        emit: onEvent,
-        message: onPageMessage,
+        emit: (event) => {
+          if (event.kind === 'pageStarted') bridge.pageStarted();
+          onEvent(event);
+        },
+        message: bridge,
       }),
   );
   useEffect(() => () => session.detach(), [session]);

@@ -1,5 +1,6 @@
 import { type PageMessage, type PrintMessage, readPageMessage } from './downloads/bridgeMessages';
 import { MISSED_SCRIPTS } from './injectionMark';
+import { type MissedScripts, missedScriptsStep, FIRST_PAGE } from './missedScripts';
 
 /** What the page says of its files: offers, the reader's wake-up, and a transfer's replies. */
 export type FileMessage = Exclude<PageMessage, PrintMessage>;
@@ -16,21 +17,31 @@ export interface BridgeEnds {
   } | null;
 }
 
+/** Takes a message that a page posted, with the sender's origin as the library reports it. */
+export type PageBridge = ((origin: string, data: string) => void) & {
+  /** A page of the main frame started (the session's `pageStarted`). */
+  pageStarted(): void;
+};
+
 /**
  * The way in of the page's messages (those that are no report of the web view's age, which the
  * session reads): each is read once, here, and handed to the feature it is for. Print's copy
  * crosses in chunks as a file does; a reply goes to print when it is for print's transfer.
  */
-export function pageBridge(
-  portalOrigin: string,
-  ends: BridgeEnds,
-): (origin: string, data: string) => void {
-  return (origin, data) => {
+export function pageBridge(portalOrigin: string, ends: BridgeEnds): PageBridge {
+  let missed: MissedScripts = FIRST_PAGE;
+  const missedScripts = (input: 'asked' | 'pageStarted') => {
+    const next = missedScriptsStep(missed, input);
+    missed = next.state;
+    if (next.run) ends.rerunScripts();
+  };
+  const message = (origin: string, data: string) => {
     // Taken from any sender, as the probe's reports are: the old bridge of the web views that
     // need it most reports the page's URL for an origin (see readPageMessage). All it can do is
-    // have the scripts run again, each of which installs itself once, in the portal's pages only.
+    // have the scripts run again, each of which installs itself once, in the portal's pages only,
+    // and that at most once a page (missedScripts.ts).
     if (data === MISSED_SCRIPTS) {
-      ends.rerunScripts();
+      missedScripts('asked');
       return;
     }
     const message = readPageMessage(origin, data, portalOrigin);
@@ -47,4 +58,5 @@ export function pageBridge(
     }
     ends.files?.take(message);
   };
+  return Object.assign(message, { pageStarted: () => missedScripts('pageStarted') });
 }

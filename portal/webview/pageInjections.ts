@@ -15,7 +15,8 @@
 //   one asks the app, which runs the scripts in the main frame (pageBridge.ts), one round trip
 //   after the load.
 // A page could post the question or set the mark itself, but only gets the guarded scripts
-// again, or, having run its own code first, keeps what it could shadow anyway.
+// again, once a page start (missedScripts.ts), or, having run its own code first, keeps what it
+// could shadow anyway.
 import { webViewProbe } from '../outdatedWebView/webViewGeneration';
 import { ASK_IF_MISSED_SCRIPT } from './askIfMissed.generated';
 import { MARK_INJECTED_SCRIPT } from './markInjected.generated';

@@ -20,11 +20,14 @@ const BUNDLE_BUDGET = JSON.parse(
   reason: string;
 };
 
+// Exact, as the budget holds it: a change is measured in bytes.
+const bytesOf = (bytes: number) => `${bytes.toLocaleString('en-GB')} bytes`;
+
 /** A bundle within the committed budget, so that every growth shows in review. */
 function checkBundleBudget(bundleOf: string, bytes: number) {
   check(
     bytes <= BUNDLE_BUDGET.bytes,
-    `${bundleOf} is within its budget of ${(BUNDLE_BUDGET.bytes / 1e6).toFixed(3)} MB (scripts/bundle-budget.json): ${(bytes / 1e6).toFixed(3)} MB.`,
+    `${bundleOf} is within its budget of ${bytesOf(BUNDLE_BUDGET.bytes)} (scripts/bundle-budget.json): ${bytesOf(bytes)}.`,
   );
 }
 

@@ -21,6 +21,13 @@ beforeAll(() => {
     'node_modules/parser/index.js': 'export const parse = (s) => s.trim();',
     'feature/page/usesLibrary.ts':
       "import { parse } from 'parser';\nexport default function run(s: string): void { console.log(parse(s)); }",
+    'feature/page/shared.ts':
+      "import { BOUND } from '../bound';\nexport const bounded = (n: number) => Math.min(n, BOUND);",
+    'feature/page/sharedPolicy.ts': "export { allowed } from '../policy';",
+    'other/page/usesShared.ts':
+      "import { bounded } from '../../feature/page/shared';\nexport default function run(n: number): void { console.log(bounded(n)); }",
+    'other/page/usesSharedPolicy.ts':
+      "import { allowed } from '../../feature/page/sharedPolicy';\nexport default function run(n: number): void { console.log(allowed(n)); }",
     'feature/page/selfRunning.ts': 'console.log(document.title);',
     'feature/page/named.ts': 'export function run(): void {}',
   };
@@ -44,6 +51,21 @@ describe('a page script’s build', () => {
     expect(logged).toEqual([[42, 10]]);
   });
 
+  it('takes the page code of another feature, with the modules that import nothing it takes', async () => {
+    const built = await build('other/page/usesShared.ts');
+    expect(built.problems).toEqual([]);
+    const logged: unknown[] = [];
+    new Function('console', `${built.text}(12);`)({ log: (value: unknown) => logged.push(value) });
+    expect(logged).toEqual([10]);
+  });
+
+  it('compiles the function that the app calls with the script: in parentheses', async () => {
+    const built = await build('feature/page/entry.ts');
+    expect(built.text).toMatch(
+      /^\(function\(\)\{.*var ([\w$]+)=\(function\(.*\}\);return \1\}\)\(\)$/s,
+    );
+  });
+
   it('runs a module without an export as it is', async () => {
     const built = await build('feature/page/selfRunning.ts');
     expect(built).toMatchObject({ takesData: false, problems: [] });
@@ -55,6 +77,11 @@ describe('a page script’s build', () => {
       'a module that imports another',
       'feature/page/usesPolicy.ts',
       'feature/page/usesPolicy.ts pulls in feature/policy.ts, which imports feature/bound.ts',
+    ],
+    [
+      'a module that imports another, through another feature’s page code',
+      'other/page/usesSharedPolicy.ts',
+      'other/page/usesSharedPolicy.ts pulls in feature/policy.ts, which imports feature/bound.ts',
     ],
     [
       'a library',

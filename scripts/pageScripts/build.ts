@@ -1,6 +1,7 @@
 // Builds a page module into the text that the app injects: bundled with what it imports, minified,
 // for its engine, as one expression whose value is the module's default export. The app calls it
 // with what differs by flavour or origin, as JSON: nothing of the app is pasted into the code.
+import { parse } from 'acorn';
 import { build, type Metafile } from 'esbuild';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 
@@ -51,18 +52,39 @@ export async function buildPageScript(
   if (ending === null) {
     return { text: entry.alone ? body : `(function(){${body}})();`, takesData: false, problems };
   }
-  return { text: `(function(){${body}return ${ending[1]}})()`, takesData: true, problems };
+  const text = `(function(){${compiledWithTheScript(body, ending[1])}return ${ending[1]}})()`;
+  return { text, takesData: true, problems };
 }
 
 /**
- * What an entry may pull in: its own folder, and modules that import nothing (the values that
- * both sides share). Anything else would bring its own imports into every page that runs it.
+ * The default export, which the app calls as soon as the text runs, as a function expression in
+ * parentheses: V8 then compiles it with the script, where a declaration is pre-parsed first and
+ * parsed again at the call (V8's guess that a function right after a parenthesis is called at
+ * once: src/parsing/parser-base.h, `ParsePrimaryExpression`, `set_next_function_is_likely_called`).
+ * Only where it is the module's last statement, so that nothing can run before it is assigned.
+ */
+export function compiledWithTheScript(body: string, name: string): string {
+  const program = parse(body, { ecmaVersion: 'latest' });
+  const last = program.body.at(-1);
+  if (last?.type !== 'FunctionDeclaration' || last.id.name !== name) return body;
+  const declaration = body.slice(last.start, last.end);
+  const expression = declaration.replace(/^function\s*[\w$]+\s*/, 'function');
+  return `${body.slice(0, last.start)}var ${name}=(${expression});${body.slice(last.end)}`;
+}
+
+/**
+ * What an entry may pull in: its own folder, the page code that features share (another `page/`
+ * folder, whose own imports are inputs here too, judged alike), and modules that import nothing
+ * (the values that both sides share). Anything else would bring its own imports into every page
+ * that runs it.
  */
 function* foreignInputs(entry: string, metafile: Metafile, root: string): Generator<string> {
   const folder = dirname(entry);
   for (const [path, input] of Object.entries(metafile.inputs)) {
     const file = relative(root, isAbsolute(path) ? path : join(root, path));
     if (file.startsWith(folder + sep) || file.startsWith(`${folder}/`)) continue;
+    const folders = file.split(/[\\/]/).slice(0, -1);
+    if (folders.includes('page') && !folders.includes('node_modules')) continue;
     if (file.split(/[\\/]/).includes('node_modules')) {
       yield `${entry} pulls in a library, ${file}: a page module takes only its folder and modules that import nothing.`;
     } else if (input.imports.length > 0) {

@@ -1,3 +1,5 @@
+import type { NoCopyWhy } from '../print/printValues';
+import { MAX_TEXT_LENGTH } from './fileBounds';
 import type { FileOffer } from './fileOffer';
 import { serverFileName } from './serverFileName';
 
@@ -23,11 +25,10 @@ export type PageMessage =
 export type PrintMessage =
   | { kind: 'print' }
   | { kind: 'printCopy'; copy: string; size: number; width: number; height: number }
-  | { kind: 'noCopy'; why: 'tooLarge' | 'failed' };
+  | { kind: 'noCopy'; why: NoCopyWhy };
 
 // A chunk's base64 with room for its envelope; anything longer is not read at all.
 const MAX_MESSAGE_LENGTH = 1_500_000;
-const MAX_TEXT_LENGTH = 1024;
 
 const isText = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= MAX_TEXT_LENGTH;

@@ -1,4 +1,5 @@
-import { DownloadQueue, MAX_HELD_OFFERS, type QueueEntry } from './downloadQueue';
+import { DownloadQueue, type QueueEntry } from './downloadQueue';
+import { MAX_HELD_OFFERS } from './fileBounds';
 
 const offer = (id: string): QueueEntry => ({
   kind: 'offer',

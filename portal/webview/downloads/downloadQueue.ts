@@ -1,12 +1,6 @@
 import type { PrintRefusal } from '../print/printFlow';
+import { MAX_HELD_OFFERS } from './fileBounds';
 import type { AcceptableFile, RefusedOffer } from './fileOffer';
-
-/**
- * Files and notices that the app holds at once, the one on show included, and the server's files
- * on their way; the page holds as many offers and fetches (the export script), so that the two
- * never part over which one is still there.
- */
-export const MAX_HELD_OFFERS = 4;
 
 /** Why a file that the user tapped did not come, as the user is told. */
 export type DownloadNotice =

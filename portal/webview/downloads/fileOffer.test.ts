@@ -1,4 +1,5 @@
-import { judgeOffer, MAX_FILE_BYTES } from './fileOffer';
+import { MAX_FILE_BYTES } from './fileBounds';
+import { judgeOffer } from './fileOffer';
 import { capNameLength, MAX_NAME_BYTES } from './fileName';
 
 const PDF = 'application/pdf';

@@ -1,8 +1,6 @@
+import { MAX_FILE_BYTES } from './fileBounds';
 import { capNameLength, cleanFileName } from './fileName';
 import { openableType, withExtensionOf } from './fileTypes';
-
-/** The largest file a page may hand over: checked on the offer, and no chunk may go beyond it. */
-export const MAX_FILE_BYTES = 50 * 1024 * 1024;
 
 /** What a page says about a file it offers. */
 export interface FileOffer {

@@ -1,4 +1,5 @@
-import { CHUNK_BYTES, FileTransfer } from './fileTransfer';
+import { FileTransfer } from './fileTransfer';
+import { CHUNK_BYTES } from './transferChunk';
 
 const base64Of = (bytes: number, fill = 7) => Buffer.alloc(bytes, fill).toString('base64');
 const file = (size: number) => ({ name: 'a.pdf', type: 'application/pdf', size });

@@ -1,7 +1,6 @@
 import type { AcceptableFile } from './fileOffer';
+import { CHUNK_BYTES } from './transferChunk';
 
-/** About a megabyte of the file per message: the page reads it and the app writes it at once. */
-export const CHUNK_BYTES = 1024 * 1024;
 /**
  * The page's side of a pull, as text for the page scripts that hold files: reads one chunk of
  * `blob` natively and posts it as base64, or `gone` when the blob or that chunk is not there.

@@ -1,4 +1,5 @@
-import { MAX_PROMPTS, OfferGate, PROMPT_WINDOW_MS } from './offerGate';
+import { MAX_PROMPTS, PROMPT_WINDOW_MS } from './fileBounds';
+import { OfferGate } from './offerGate';
 
 describe('OfferGate', () => {
   it(`admits at most ${MAX_PROMPTS} prompts in any ${PROMPT_WINDOW_MS / 1000} s`, () => {

@@ -1,6 +1,4 @@
-/** At most this many prompts in any window of this length: a page cannot keep the user answering. */
-export const MAX_PROMPTS = 4;
-export const PROMPT_WINDOW_MS = 30_000;
+import { MAX_PROMPTS, PROMPT_WINDOW_MS } from './fileBounds';
 
 /** Few prompts: the queue keeps them one at a time. */
 export class OfferGate {

@@ -11,11 +11,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PORTAL, post, renderScreen } from '../test/pageMessages';
 import { nativeEvent } from '../test/syntheticEvent';
-import { MAX_HELD_OFFERS } from './downloadQueue';
 import { exportReaderScript, exportScript } from './exportScript';
-import { MAX_FILE_BYTES } from './fileOffer';
-import { CHUNK_BYTES } from './fileTransfer';
-import { MAX_PROMPTS } from './offerGate';
+import type { ReaderCallData } from './page/readerCall';
+import { READER_CALL_SCRIPT } from './readerCall.generated';
+import { MAX_FILE_BYTES, MAX_HELD_OFFERS, MAX_PROMPTS } from './fileBounds';
+import { CHUNK_BYTES } from './transferChunk';
 import { FETCH_TIMEOUT_MS, PULL_TIMEOUT_MS } from './pageDownloads';
 import { MISSED_SCRIPTS } from '../injectionMark';
 
@@ -52,19 +52,22 @@ const offer = (size: number, name: string | null = 'report.pdf', type = PDF, id 
 });
 
 const injected = () => jest.mocked(Commands.injectJavaScript).mock.calls.map(([, code]) => code);
+/** The app's calls into the page's reader so far, each as its data. */
+function readerCalls(): ReaderCallData[] {
+  const call = `${READER_CALL_SCRIPT}(`;
+  return injected().flatMap((code) =>
+    code.startsWith(call) ? [JSON.parse(code.slice(call.length, -2)) as ReaderCallData] : [],
+  );
+}
 /** The pulls sent into the page so far: [offer, transfer, seq]. */
 function pulls(): [string, string, number][] {
-  return injected().flatMap((code) => {
-    const match = /\.pull\("([^"]+)", "([^"]+)", (\d+)\);/.exec(code);
-    return match ? [[match[1], match[2], Number(match[3])] as [string, string, number]] : [];
-  });
+  return readerCalls().flatMap((data) =>
+    data.call === 'pull' ? [[data.offer, data.transfer, data.seq] as [string, string, number]] : [],
+  );
 }
 /** The offers that the app has said it is done with. */
 function releases(): string[] {
-  return injected().flatMap((code) => {
-    const match = /\.release\("([^"]+)"\);/.exec(code);
-    return match ? [match[1]] : [];
-  });
+  return readerCalls().flatMap((data) => (data.call === 'release' ? [data.offer] : []));
 }
 
 /** Bytes of a file, each chunk told apart by its fill. */
@@ -114,6 +117,28 @@ describe('page downloads', () => {
       expect(injected()).toHaveLength(1);
     },
   );
+
+  it('runs it again at most once a page, however often a page asks', () => {
+    const webView = renderScreen();
+    const early = webView.props.injectedJavaScriptBeforeContentLoaded;
+    const ask = (times: number) => {
+      for (let i = 0; i < times; i++) post(webView, JSON.parse(MISSED_SCRIPTS) as object);
+    };
+    const start = (url: string) =>
+      act(() => webView.props.onLoadingStart(nativeEvent({ url, loading: true })));
+    start(`${BASE}/grades.php`);
+    ask(50);
+    expect(injected()).toEqual([early]);
+    // The next page gets one run, at its start, for the questions that the one before left.
+    start(`${BASE}/timetable.php`);
+    expect(injected()).toEqual([early, early]);
+    // Its own question was answered at its start: what it asks after waits for the next one.
+    ask(50);
+    expect(injected()).toHaveLength(2);
+    start(`${BASE}/messages.php`);
+    ask(1);
+    expect(injected()).toEqual([early, early, early]);
+  });
 
   it('asks first, then pulls the chunks one at a time, in order, and opens the file', async () => {
     const webView = renderScreen();
@@ -534,10 +559,7 @@ describe('a server’s file on its way', () => {
   });
   /** The fetches that the app has told the page to stop. */
   function cancels(): string[] {
-    return injected().flatMap((code) => {
-      const match = /\.cancel\("([^"]+)"\);/.exec(code);
-      return match ? [match[1]] : [];
-    });
+    return readerCalls().flatMap((data) => (data.call === 'cancel' ? [data.fetch] : []));
   }
   const tooMany = (count: number, name = 'report.pdf') =>
     count === 1

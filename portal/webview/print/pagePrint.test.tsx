@@ -7,11 +7,15 @@ import { DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { CHUNK_BYTES, PULL_TIMEOUT_MS } from '../downloads/fileTransfer';
+import { PULL_TIMEOUT_MS } from '../downloads/fileTransfer';
+import { CHUNK_BYTES } from '../downloads/transferChunk';
 import { PORTAL, post, renderScreen } from '../test/pageMessages';
 import { nativeEvent } from '../test/syntheticEvent';
 import { COPY_TIMEOUT_MS } from './printFlow';
-import { MAX_PRINT_BYTES, printCopyScript } from './printScript';
+import { printBuildCall, printCopyScript } from './printScript';
+import { MAX_PRINT_BYTES } from './printValues';
+import type { PrintCallData } from './page/printCall';
+import { PRINT_CALL } from './printCall.generated';
 import { expoPrintModule } from './test/expoPrintModule';
 
 jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
@@ -24,12 +28,23 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const injected = () => jest.mocked(Commands.injectJavaScript).mock.calls.map(([, code]) => code);
-const builds = () => injected().filter((code) => code.endsWith('.build();'));
-function calls(name: 'pull' | 'release'): string[][] {
-  return injected().flatMap((code) => {
-    const match = new RegExp(`__veskPrintCopy\\.${name}\\((.*)\\);$`).exec(code);
-    return match ? [JSON.parse(`[${match[1]}]`)] : [];
-  });
+/** The app's calls into the page's copy builder so far, each as its data. */
+function printCalls(): PrintCallData[] {
+  const call = `${PRINT_CALL}(`;
+  return injected().flatMap((code) =>
+    code.startsWith(call) ? [JSON.parse(code.slice(call.length, -2)) as PrintCallData] : [],
+  );
+}
+const builds = () => injected().filter((code) => code.endsWith(printBuildCall()));
+/** The pulls so far, [copy, transfer, seq], or the copies released. */
+function calls(name: 'pull' | 'release'): unknown[][] {
+  return printCalls().flatMap((data) =>
+    data.call !== name
+      ? []
+      : data.call === 'pull'
+        ? [[data.copy, data.transfer, data.seq]]
+        : [[data.copy]],
+  );
 }
 const settle = () => act(async () => {});
 const later = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
@@ -61,9 +76,7 @@ describe('page print', () => {
     const webView = renderScreen();
     post(webView, { t: 'print' });
     // The builder, and the word to build.
-    expect(builds()).toEqual([
-      printCopyScript('parent') + 'window.__veskPrintCopy && window.__veskPrintCopy.build();',
-    ]);
+    expect(builds()).toEqual([printCopyScript('parent') + printBuildCall()]);
     // Two chunks, a letter of two bytes cut between them: read as one text.
     const html = `<p>${'x'.repeat(CHUNK_BYTES - 6)}Zoë’s report</p>`;
     await sendCopy(webView, html);

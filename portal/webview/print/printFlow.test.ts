@@ -8,7 +8,7 @@ import {
   stepPrint,
   waitAfter,
 } from './printFlow';
-import { MAX_PRINT_BYTES } from './printScript';
+import { MAX_PRINT_BYTES } from './printValues';
 
 /** Runs the events from the start, and gives the effects of each. */
 function play(events: PrintEvent[], state: PrintState = INITIAL_PRINT_STATE) {

@@ -1,4 +1,4 @@
-import { MAX_PRINT_BYTES } from './printScript';
+import { MAX_PRINT_BYTES, type NoCopyWhy } from './printValues';
 
 /** What expo-print is given: the copy's HTML and its paper, in points. */
 export interface PrintJob {
@@ -40,7 +40,7 @@ export interface PrintState {
 export type PrintEvent =
   | { type: 'asked'; at: number }
   | { type: 'copy'; copy: string; size: number; width: number; height: number }
-  | { type: 'noCopy'; why: 'tooLarge' | 'failed' }
+  | { type: 'noCopy'; why: NoCopyWhy }
   | { type: 'copyTimeout'; attempt: number }
   /** The whole copy came over the transfer, or the transfer failed. */
   | { type: 'received'; html: string }

@@ -2,4 +2,4 @@
 
 /** The page's script, a function: call it with what it takes, as JSON (portal/pageCall.ts). */
 export const MARK_HISTORY_SCRIPT =
-  '(function(){function o(r){try{let t=location.href,e=history.state;history.replaceState(e,"","".concat(t.replace(/#.*$/,""),"#").concat(r)),history.replaceState(e,"",t)}catch(t){}}return o})()';
+  '(function(){var o=(function(r){try{let t=location.href,e=history.state;history.replaceState(e,"","".concat(t.replace(/#.*$/,""),"#").concat(r)),history.replaceState(e,"",t)}catch(t){}});return o})()';
