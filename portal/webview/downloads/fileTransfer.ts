@@ -1,27 +1,6 @@
 import type { AcceptableFile } from './fileOffer';
 import { CHUNK_BYTES } from './transferChunk';
 
-/**
- * The page's side of a pull, as text for the page scripts that hold files: reads one chunk of
- * `blob` natively and posts it as base64, or `gone` when the blob or that chunk is not there.
- * It posts with the `post` of the script it stands in.
- */
-export const PAGE_SEND_CHUNK = `function sendChunk(blob, transfer, seq) {
-  var start = seq * ${CHUNK_BYTES};
-  if (!blob || !(start < blob.size)) {
-    post({ t: 'gone', transfer: transfer });
-    return;
-  }
-  var fileReader = new FileReader();
-  fileReader.onload = function () {
-    var text = fileReader.result;
-    post({ t: 'chunk', transfer: transfer, seq: seq, data: text.slice(text.indexOf(',') + 1) });
-  };
-  fileReader.onerror = function () {
-    post({ t: 'gone', transfer: transfer });
-  };
-  fileReader.readAsDataURL(blob.slice(start, start + ${CHUNK_BYTES}));
-}`;
 // A page that stops answering (it navigated away, its renderer died) ends the transfer.
 export const PULL_TIMEOUT_MS = 20_000;
 
