@@ -100,8 +100,13 @@ export default function firstPart({ portalOrigin, fileExtensions }: FirstPartDat
   startPrintStub(post);
 
   // The hooks of one window: the main frame's, and from the reader each same-origin frame's,
-  // whose Blobs and files the main frame keeps (the app's pulls reach the main frame only).
-  function hook(win: Window) {
+  // whose Blobs and files the main frame keeps (the app's pulls reach the main frame only). In
+  // parentheses, as the functions that it calls at once (../../print/page/printStub.ts): V8
+  // compiles a function right after a parenthesis with the script, where it would pre-parse one
+  // and parse it again at the call (src/parsing/parser-base.h, `ParsePrimaryExpression`,
+  // `set_next_function_is_likely_called`). Prettier would drop them.
+  // prettier-ignore
+  const hook = (function (win: Window) {
     const U = (win as Hooked).URL;
     const create = U.createObjectURL;
     const revoke = U.revokeObjectURL;
@@ -181,7 +186,7 @@ export default function firstPart({ portalOrigin, fileExtensions }: FirstPartDat
         event.preventDefault();
       }
     });
-  }
+  });
   const page: PageSide = { post, live, revoked, URL: W.URL, hook };
   hook(W);
   // A frame's load brings the reader, which hooks it: asked once, from the first load with one,

@@ -12,11 +12,14 @@ let post: Post | null = null;
 /**
  * A stub of `print` in each hooked window. Until the copy builder is there, each call asks the
  * app for it (with `poster`, the first part's post) and holds the window that called last; the
- * builder starts with that window, and takes every call after.
+ * builder starts with that window, and takes every call after. In parentheses, as the stub's other
+ * function that the first part calls at once, so that V8 compiles them with the script (see the
+ * first part's hook).
  */
-export function startPrintStub(poster: Post): void {
+// prettier-ignore
+export const startPrintStub = (function (poster: Post): void {
   post = poster;
-}
+});
 
 function askPrint(win: Window) {
   if (printer) return printer(win);
@@ -24,12 +27,13 @@ function askPrint(win: Window) {
   post!({ t: 'print' });
 }
 
-/** Puts the stub in a window's print. */
-export function hookPrint(win: Window): void {
+/** Puts the stub in a window's print (in parentheses: see startPrintStub). */
+// prettier-ignore
+export const hookPrint = (function (win: Window): void {
   win.print = function () {
     askPrint(win);
   };
-}
+});
 
 /**
  * A document's load, captured: a frame of the page's origin gets the stub at its load, before
