@@ -250,8 +250,16 @@ function hostileCorpus(elsewhere: string, portal: string): [string, string][] {
       'a picture of another site',
       hostilePage(`<img src="${elsewhere}/pixel.png" alt="elsewhere">`),
     ],
+    [
+      'a CDATA section in a frame of an XML document',
+      hostilePage('<iframe src="cdata.xhtml"></iframe>'),
+    ],
   ];
 }
+
+/** An XHTML document, whose CDATA section an HTML parser ends at its first ">". */
+const cdataDocument = (portal: string) =>
+  `<html xmlns="http://www.w3.org/1999/xhtml"><body><p><![CDATA[ x>${refresh(`${portal}${SITE}/hostile/employee-portal.php`)} ]]></p></body></html>`;
 
 function startPortal(
   elsewhere: string,
@@ -386,6 +394,7 @@ function startPortal(
     }
   });
   return listening(server, '127.0.0.1', requests).then((portal) => {
+    files.set('/hostile/cdata.xhtml', ['application/xhtml+xml', cdataDocument(portal.origin)]);
     hostileCorpus(elsewhere, portal.origin).forEach(([, html], i) =>
       files.set(`/hostile/${i}.html`, ['text/html', html]),
     );

@@ -561,10 +561,18 @@ export default function copyBuilder(rule: RefusedPathData): void {
       const marks: Node[] = [];
       const walker = doc.createTreeWalker(
         root,
-        NodeFilter.SHOW_COMMENT | NodeFilter.SHOW_PROCESSING_INSTRUCTION,
+        NodeFilter.SHOW_COMMENT |
+          NodeFilter.SHOW_PROCESSING_INSTRUCTION |
+          NodeFilter.SHOW_CDATA_SECTION,
       );
       while (walker.nextNode()) marks.push(walker.currentNode);
-      marks.forEach((node) => (node as ChildNode).remove());
+      // A frame's XML document may hold CDATA sections, which an HTML parser ends at their first
+      // ">": their text stays, as text.
+      marks.forEach((node) =>
+        node.nodeType === Node.CDATA_SECTION_NODE
+          ? (node as ChildNode).replaceWith((node as CharacterData).data)
+          : (node as ChildNode).remove(),
+      );
       const doctype = doctypeOf(doc);
       return {
         done() {
@@ -593,7 +601,9 @@ export default function copyBuilder(rule: RefusedPathData): void {
                 );
               }
             });
-            return doctype + head + root.outerHTML;
+            // As HTML, which the copy is read as: outerHTML writes an XML document's as XML.
+            const asHtml = document.implementation.createHTMLDocument('').importNode(root, true);
+            return doctype + head + asHtml.outerHTML;
           });
         },
       };
