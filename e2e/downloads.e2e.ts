@@ -7,8 +7,9 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { type DemoPortal, startDemoPortal } from '../demo/portalServer';
 import { navigationCorpus } from '../portal/test/navigationCorpus';
-import { answerNavigation, refusedPathRule } from '../portal/navigationPolicy';
+import { answerNavigation } from '../portal/navigationPolicy';
 import { pageCall } from '../portal/pageCall';
+import { refusedPathData } from '../portal/webview/refusedPathData';
 import { launchChromium } from '../scripts/chromium';
 import { buildPageScript } from '../scripts/pageScripts/build';
 import { READER } from '../scripts/pageScripts/targets';
@@ -513,7 +514,6 @@ describe('the export script in Chromium', () => {
     const built = await buildPageScript({ entry: 'e2e/refusedPageJudge.page.ts', target: READER });
     assert.deepEqual(built.problems, []);
     for (const type of ['parent', 'employee']) {
-      const { endings, escape } = refusedPathRule(type);
       const judged = await page.evaluate(
         ({ judge, texts }) => {
           const refused = (0, eval)(judge) as (url: string) => boolean;
@@ -526,7 +526,7 @@ describe('the export script in Chromium', () => {
             }
           });
         },
-        { judge: pageCall(built.text, { endings, escape: escape.source }), texts: corpus },
+        { judge: pageCall(built.text, refusedPathData(type)), texts: corpus },
       );
       const divergences = judged.flatMap((entry) =>
         entry !== null && entry[1] !== (answerNavigation(entry[0], type) === 'prevent')

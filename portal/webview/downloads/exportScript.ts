@@ -4,7 +4,6 @@
 // are page/readerCall.ts. Each is built by `npm run generate` into the module beside it and called
 // here with its data; what the page shares with the app (the file types, the bounds, the refused
 // pages of the flavour) it takes from the modules that own it, or as that data.
-import { refusedPathRule } from '../../navigationPolicy';
 import { pageCall } from '../../pageCall';
 import { EXPORT_FIRST_PART_SCRIPT } from './exportFirstPart.generated';
 import { EXPORT_READER_SCRIPT } from './exportReader.generated';
@@ -13,6 +12,7 @@ import type { FirstPartData } from './page/firstPart';
 import type { ReaderData } from './page/reader';
 import type { ReaderCallData } from './page/readerCall';
 import { READER_CALL_SCRIPT } from './readerCall.generated';
+import { refusedPathData } from '../refusedPathData';
 
 /**
  * What makes a same-origin link a file by its markup alone, at the end of its last path segment:
@@ -36,12 +36,10 @@ export function exportScript({ portalOrigin }: ExportScriptOptions): string {
 
 /** The reader, injected when the first part asks for it (see page/reader.ts). */
 export function exportReaderScript({ portalOrigin, portalType }: ExportScriptOptions): string {
-  const { endings, escape } = refusedPathRule(portalType);
   const data: ReaderData = {
     portalOrigin,
     fileExtensions: FILE_EXTENSIONS,
-    endings,
-    escape: escape.source,
+    ...refusedPathData(portalType),
   };
   return pageCall(EXPORT_READER_SCRIPT, data);
 }

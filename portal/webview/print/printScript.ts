@@ -1,17 +1,15 @@
 // Print in the portal's pages, as the app calls it: the copy builder and the calls into it, built
 // from page/copyBuilder.ts and page/printCall.ts (scripts/pageScripts/). The export script's first
 // part holds the stub of `print` (page/printStub.ts); the copy builder comes on the first call.
-import { refusedPathRule } from '../../navigationPolicy';
 import { pageCall } from '../../pageCall';
-import type { RefusedPathData } from '../page/refusedPage';
+import { refusedPathData } from '../refusedPathData';
 import { PRINT_COPY_BUILDER } from './copyBuilder.generated';
 import type { PrintCallData } from './page/printCall';
 import { PRINT_CALL } from './printCall.generated';
 
 /** The copy builder, which keeps the flavour's policy. */
 export function printCopyScript(portalType: string): string {
-  const { endings, escape } = refusedPathRule(portalType);
-  return pageCall(PRINT_COPY_BUILDER, { endings, escape: escape.source } satisfies RefusedPathData);
+  return pageCall(PRINT_COPY_BUILDER, refusedPathData(portalType));
 }
 
 const printCall = (data: PrintCallData) => pageCall(PRINT_CALL, data);
