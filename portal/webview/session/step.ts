@@ -22,8 +22,8 @@ import {
   type SessionState,
 } from './sessionState';
 
-// Enough for the redirects of one load and a burst of links; older entries are dropped. (Not a
-// refused document's own URLs: past that many, any URL may be its own.)
+// Enough for the redirects of one load and a burst of links; older entries are dropped. A refused
+// document's own URLs are not dropped: past that many, any URL may be its own.
 const REMEMBERED = 16;
 
 // Schemes the web view shows itself. A blob: or data: document that comes here is a frame's own
