@@ -60,12 +60,20 @@ function lineage(raw: RawEasJson, name: string): string[] {
   return names;
 }
 
+/** The flavour that a profile's env names, or undefined for one that names none. */
+function flavourOfProfile(profile: Profile) {
+  const type = setting(profile.env?.EXPO_PUBLIC_PORTAL_TYPE);
+  return type !== undefined && namesPortalType(type) ? flavourOf(type) : undefined;
+}
+
 /** The application id that a profile builds, or undefined for one that names no flavour. */
 function applicationIdOfProfile(profile: Profile): string | undefined {
-  const env = profile.env ?? {};
-  const type = setting(env.EXPO_PUBLIC_PORTAL_TYPE);
-  if (type === undefined || !namesPortalType(type)) return undefined;
-  return applicationIdOf(examineBuildSettings(env).settings.applicationIdBase, flavourOf(type));
+  const flavour = flavourOfProfile(profile);
+  if (flavour === undefined) return undefined;
+  return applicationIdOf(
+    examineBuildSettings(profile.env ?? {}).settings.applicationIdBase,
+    flavour,
+  );
 }
 
 /**
@@ -83,7 +91,7 @@ function flavourFaults(
   const names = lineage(raw, name);
   const claimed = [...new Set(names.filter((at) => FLAVOURS.includes(at)))];
   const type = setting(profile.env?.EXPO_PUBLIC_PORTAL_TYPE);
-  const built = type !== undefined && namesPortalType(type) ? flavourOf(type).type : undefined;
+  const built = flavourOfProfile(profile)?.type;
   const said = `The build profile ${JSON.stringify(name)}`;
   if (claimed.length > 1) {
     faults.push(
